@@ -1,0 +1,34 @@
+// The deployment's configuration: a plain script (config.js) that the page loads before
+// the bundle, so a deployment edits it without a rebuild. Read live, never copied, so a
+// test or a deployment that changes it is seen at once.
+export interface Config {
+  /** The backend's base address; empty means demo mode. */
+  API_BASE: string;
+  APP_NAME: string;
+  APP_VERSION: string;
+  /** Path on the backend that hands out device seeds. */
+  SEED_PATH: string;
+  SEEK_STEP_SECONDS?: number;
+  /** Default of the open-time display setting. */
+  SHOW_OPEN?: boolean;
+  UPDATE_URL?: string;
+  VOD_PROXY_WEB?: boolean;
+  WEB_OLD_HOSTS?: string[];
+  WEB_OLD_URL?: string;
+  /** Default adult PIN, four digits. */
+  ADULT_PIN?: string;
+  [key: string]: unknown;
+}
+
+const FALLBACK: Config = { API_BASE: '', APP_NAME: 'Tevra', APP_VERSION: __APP_VERSION__, SEED_PATH: '' };
+
+export function config(): Config {
+  const c = typeof window !== 'undefined' ? window.CONFIG : undefined;
+  return c || FALLBACK;
+}
+
+/** Seconds one seek press moves; a missing or broken value must never seek to NaN. */
+export function seekStepSeconds(): number {
+  const v = Number(config().SEEK_STEP_SECONDS);
+  return isFinite(v) && v > 0 ? v : 10;
+}

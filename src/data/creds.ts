@@ -1,0 +1,2 @@
+// Placeholder until the provider credential table lands.
+export const Creds = {};

@@ -1,0 +1,4 @@
+// Placeholder until device identity lands.
+export const Device = {
+  missing: (): boolean => false,
+};

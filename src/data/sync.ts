@@ -1,0 +1,2 @@
+// Favourites and progress synchronisation is not built yet.
+export const Sync = {};

@@ -1,0 +1,2 @@
+// The install offer is not built yet.
+export const Pwa = {};

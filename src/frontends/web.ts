@@ -1,0 +1,2 @@
+// The browser adaptation is not built yet.
+export const WebAdapt = {};

@@ -1,0 +1,4 @@
+// The live proxy is not built yet: it is never on.
+export const LiveProxy = {
+  on: (): boolean => false,
+};

@@ -1,0 +1,4 @@
+// Load order matters only in that core comes first; each concern adds its members.
+export { App } from './core';
+import './boot';
+import './routes';

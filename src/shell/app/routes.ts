@@ -1,0 +1,360 @@
+// The route stack and what surrounds it: the renderer of each route, Back outside the
+// player, leaving the application, the top bar and its menu, the single dialog, toasts.
+import { App, shell } from './core';
+import { Nav } from '../nav';
+import { Player } from '../../playback/player';
+import { Screens } from '../../screens';
+import { API } from '../../data/api';
+import { Flags, rootHas } from '../../flags';
+import { later } from './later';
+import type { AccountInfo, RouteEntry } from '../../types';
+
+declare module './core' {
+  interface AppModule {
+    navigate(name: string, arg?: unknown, reset?: boolean): void;
+    showRoute(entry: RouteEntry): void;
+    goBack(): void;
+    leaveApp(): void;
+    setMenu(key: string | null): void;
+    isFs(name: string | null | undefined): boolean;
+    dialog(markup: string, focusSel?: string): void;
+    closeDialog(): void;
+    toast(text: string): void;
+    longToast(text: string): void;
+    /** A toast that stays for the given time (the timing toasts use it). */
+    toastFor(text: string, ms: number): void;
+    refreshLists(): void;
+    refocusItem(id: string): void;
+    /** The route stack itself, top last. */
+    stack(): RouteEntry[];
+    setStack(list: RouteEntry[]): void;
+    /** The last account record the account and lists screens were given. */
+    accountCache: AccountInfo | null;
+  }
+}
+
+/** The root route: the bottom of every stack a top-level route builds. */
+export const ROOT = 'home';
+export const TOP_LEVEL = ['home', 'live', 'movies', 'series', 'favorites', 'football', 'account', 'search'];
+export const FULL_STAGE = ['live', 'movies', 'series', 'football'];
+export const MENU: Array<[string, string]> = [
+  ['home', 'Início'],
+  ['live', 'Ao vivo'],
+  ['movies', 'Filmes'],
+  ['series', 'Séries'],
+  ['football', 'Futebol'],
+  ['account', 'Conta'],
+];
+/** The editing word of the profiles route, also the chooser's class in that mode. */
+export const PROFILES_EDIT = 'editing';
+const MENU_BTN = '#menu .menu-item[data-to="';
+
+App.accountCache = null;
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Runs a screen member when it exists; screens arrive step by step. */
+function scr(name: string, ...args: unknown[]): any {
+  const fn = (Screens as any)[name];
+  return typeof fn === 'function' ? fn.apply(Screens, args) : undefined;
+}
+
+function shown(el: HTMLElement | null): boolean {
+  return !!el && !el.hidden;
+}
+
+App.stack = function () {
+  return shell.stack;
+};
+
+App.setStack = function (list) {
+  shell.stack = list.slice();
+};
+
+App.isFs = function (name) {
+  return !!name && FULL_STAGE.indexOf(name) >= 0;
+};
+
+App.navigate = function (name, arg, reset) {
+  const entry: RouteEntry = { name: name, arg: arg };
+  if (reset || TOP_LEVEL.indexOf(name) >= 0) {
+    shell.stack = name === ROOT ? [entry] : [{ name: ROOT }, entry];
+  } else {
+    shell.stack.push(entry);
+  }
+  App.showRoute(entry);
+};
+
+App.showRoute = function (entry) {
+  const screen = byId('screen');
+  if (screen) screen.style.visibility = '';
+  later('stopPreview');
+  setTimeout(function () { scr('afterRender'); }, 600);
+  const arg = entry.arg;
+  switch (entry.name) {
+    case 'home':
+      scr('home');
+      break;
+    case 'movies':
+    case 'series':
+    case 'favorites':
+      scr('grid', entry.name);
+      break;
+    case 'live': {
+      if (Flags.stb()) {
+        try { Player.warm(); } catch { /* optimisation only */ }
+      }
+      scr('live', arg);
+      const st = (Screens as any).liveState;
+      const ch = st && st.cur;
+      if (ch) {
+        setTimeout(function () {
+          const now = (Screens as any).liveState;
+          if (!Player.isOpen() && !later('previewId') && byId('live') && now && now.cur === ch) later('startPreview', ch);
+        }, 400);
+      }
+      break;
+    }
+    case 'football': {
+      scr('footballScreen');
+      later('returnToGame');
+      const p = scr('footballLoad');
+      if (p && typeof p.then === 'function') {
+        p.then(function () {
+          if (shell.stack[shell.stack.length - 1] !== entry || Player.isOpen() || shown(byId('player'))) return;
+          const cur = Nav.current();
+          const idx = cur && cur.getAttribute('data-act') === 'fb-game' ? cur.getAttribute('data-i') : null;
+          scr('footballScreen');
+          later('returnToGame');
+          if (idx != null && !shown(byId('dialog'))) {
+            const el = document.querySelector('#fb-list [data-act="fb-game"][data-i="' + idx.replace(/\D/g, '') + '"]');
+            if (el) Nav.focus(el);
+          }
+        }, function () { /* the screen keeps its cached data */ });
+      }
+      break;
+    }
+    case 'detail':
+      scr('detail', arg);
+      break;
+    case 'person':
+      scr('person', arg);
+      break;
+    case 'login':
+      scr('login');
+      break;
+    case 'terms':
+      scr('terms');
+      break;
+    case 'profiles':
+      scr('profilesScreen', arg === PROFILES_EDIT);
+      break;
+    case 'profile-edit':
+      scr('profileEdit', arg);
+      break;
+    case 'account':
+      later('openAccount');
+      break;
+    case 'lists':
+      App.refreshLists();
+      break;
+    case 'list-add':
+      scr('listAddScreen', arg === 'sem');
+      break;
+    case 'history':
+      scr('historyScreen');
+      break;
+    case 'search':
+      scr('searchScreen');
+      break;
+    default:
+      // An unknown route draws nothing: the previous screen stays.
+      break;
+  }
+};
+
+App.refocusItem = function (id) {
+  if (rootHas('mobile')) return;
+  const list = document.querySelectorAll('#screen [data-f][data-id]');
+  for (let i = 0; i < list.length; i++) {
+    const el = list[i];
+    const did = el.getAttribute('data-id') || '';
+    if (did === id) { Nav.focus(el); return; }
+    const item = scr('find', did);
+    if (item && item.seriesId === id) { Nav.focus(el); return; }
+  }
+};
+
+App.goBack = function () {
+  if (shown(byId('dialog'))) {
+    App.closeDialog();
+    return;
+  }
+  if (Player.isOpen() || byId('player')) {
+    later('closePlayer');
+    return;
+  }
+  const top = shell.stack[shell.stack.length - 1];
+  if (top && top.name === 'history' && scr('hsOpen') && !rootHas('mobile')) {
+    scr('hsBack');
+    return;
+  }
+  if (shell.stack.length > 1) {
+    const left = shell.stack.pop() as RouteEntry;
+    const target = shell.stack[shell.stack.length - 1];
+    let football = false;
+    if (target.name === 'football' && left.name === 'live') {
+      const fr = later('footballReturn');
+      if (fr) {
+        fr.closedAt = Date.now();
+        football = true;
+      }
+    }
+    App.showRoute(target);
+    if (left.cont) App.refocusItem(left.cont);
+    if (!football && MENU.some(function (m) { return m[0] === left.name; })) {
+      const btn = document.querySelector(MENU_BTN + left.name + '"]');
+      if (btn) Nav.focus(btn);
+    }
+    return;
+  }
+  if (shell.stack.length === 1 && shell.stack[0].name === 'login' && !rootHas('web')) {
+    App.leaveApp();
+    return;
+  }
+  App.dialog(
+    '<div class="dlg-icon">' + (scr('icon', 'exit') || '⏻') + '</div>' +
+    '<h2>Deseja sair do Tevra?</h2>' +
+    '<div class="dlg-actions">' +
+    '<button class="btn primary" data-f data-act="close-dialog">Ficar</button>' +
+    '<button class="btn" data-f data-act="exit">Sair</button>' +
+    '</div>',
+    '[data-act="close-dialog"]'
+  );
+};
+
+App.leaveApp = function () {
+  const onBackend = !!later('profilesOnBackend');
+  if (rootHas('web')) {
+    if (scr('termsNeeded')) {
+      App.toast('Para usar o Tevra é preciso aceitar o termo de uso.');
+      return;
+    }
+    if (onBackend) later('releaseProfile', true);
+    if ((window as any).TEVRA_CAN_CLOSE) {
+      try { window.close(); } catch { /* the browser refused */ }
+      return;
+    }
+    if (typeof window.__webLeave === 'function') window.__webLeave();
+    return;
+  }
+  if (onBackend) later('releaseProfile', true);
+  if (window.AndroidApp) {
+    try { Player.close(); } catch { /* closing is best effort */ }
+    try { window.AndroidApp.exit(); } catch { /* the shell went away */ }
+    return;
+  }
+  try {
+    window.tizen.application.getCurrentApplication().exit();
+  } catch {
+    App.toast('Não foi possível fechar o aplicativo. Use o botão Home do controle.');
+  }
+};
+
+App.setMenu = function (key) {
+  const bar = byId('topbar');
+  if (bar) bar.hidden = !key;
+  const back = byId('scr-back');
+  if (back) {
+    const hide = !!key || shell.stack.length <= 1;
+    back.hidden = hide;
+    if (hide && Nav.current() === back) Nav.reset();
+  }
+  const stage = byId('stage');
+  if (stage) stage.classList.toggle('has-back', !!back && !back.hidden);
+  if (bar) {
+    bar.classList.toggle('fs', App.isFs(key));
+    bar.classList.remove('peek');
+  }
+  if (!key) return;
+  const search = byId('tb-search');
+  if (search) search.classList.toggle('on', key === 'search');
+  const acc = byId('tb-acc');
+  if (acc) acc.classList.toggle('on', key === MENU[5][0]);
+  const menu = byId('menu');
+  if (menu) {
+    let out = '';
+    for (const m of MENU) {
+      if (m[0] === 'account') continue;
+      out += '<button class="menu-item' + (m[0] === key ? ' cur' : '') + '" data-f data-act="menu" data-to="' + m[0] + '">' + m[1] + '</button>';
+    }
+    menu.innerHTML = out;
+  }
+  scr('topAvatar');
+};
+
+let dialogOpener: HTMLElement | null = null;
+
+App.dialog = function (markup, focusSel) {
+  dialogOpener = Nav.current();
+  const dlg = byId('dialog');
+  if (!dlg) return;
+  dlg.innerHTML = '<div class="dialog-box">' + markup + '</div>';
+  dlg.hidden = false;
+  const want = (focusSel && dlg.querySelector(focusSel)) || dlg.querySelector('[data-f]');
+  if (want) Nav.focus(want);
+};
+
+App.closeDialog = function () {
+  later('cancelResume');
+  const dlg = byId('dialog');
+  const hadSettings = !!byId('pset');
+  if (dlg) {
+    dlg.hidden = true;
+    dlg.innerHTML = '';
+  }
+  if (hadSettings && shown(byId('acc'))) {
+    scr('accountScreen', App.accountCache || undefined, { focus: 'pset' });
+    return;
+  }
+  if (dialogOpener && document.contains(dialogOpener)) Nav.focus(dialogOpener);
+  else Nav.first();
+};
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+App.toastFor = function (text, ms) {
+  const el = byId('toast');
+  if (!el) return;
+  // Backend and provider messages arrive here: always text, never markup.
+  el.textContent = String(text == null ? '' : text);
+  el.hidden = false;
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(function () {
+    toastTimer = null;
+    el.hidden = true;
+  }, ms);
+};
+
+App.toast = function (text) {
+  App.toastFor(text, 3000);
+};
+
+App.longToast = function (text) {
+  App.toastFor(text, 8000);
+};
+
+App.refreshLists = function () {
+  scr('listsScreen', App.accountCache || undefined);
+  const me = (API as any).me;
+  if (typeof me !== 'function') return;
+  Promise.resolve(me.call(API)).then(function (acc: AccountInfo) {
+    const applied = later('applyAccount', acc) || acc;
+    App.accountCache = applied;
+    if (byId('lists')) scr('listsScreen', applied);
+  }, function () {
+    if (byId('lists')) scr('listsScreen', App.accountCache || undefined);
+  });
+};
