@@ -95,6 +95,8 @@ export interface ApiError {
   direct?: boolean;
   code?: string;
   acct?: boolean;
+  /** The backend is still preparing the list. */
+  prep?: boolean;
   [k: string]: unknown;
 }
 

@@ -2,3 +2,4 @@
 export { App } from './core';
 import './boot';
 import './routes';
+import './entry';

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../src/shell/app';
+import { API } from '../../src/data/api';
+import { Screens } from '../../src/screens';
+import { Store } from '../../src/data/store';
+import { Vault } from '../../src/data/vault';
+import { loadStage } from './stage-fixture';
+
+const A = API as any;
+const S = Screens as any;
+const V = Vault as any;
+const saved: Record<string, unknown> = {};
+
+function stub(obj: any, name: string, fn: unknown) {
+  if (!(name in saved)) saved[(obj === A ? 'A.' : obj === S ? 'S.' : 'V.') + name] = obj[name];
+  obj[name] = fn;
+}
+
+/** The error screen the router drew last: its message, whether it has a retry, and its extra control. */
+let errors: Array<{ message: string; retry: unknown; extra: boolean }> = [];
+let clock = Date.parse('2027-01-01T00:00:00Z');
+
+async function settle() {
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  loadStage();
+  localStorage.clear();
+  vi.useFakeTimers();
+  // The shell keeps its windows (retry cool-down, re-check spacing) for the page's life:
+  // each case starts an hour after the last.
+  clock += 3600000;
+  vi.setSystemTime(clock);
+  errors = [];
+  stub(A, 'isDemo', false);
+  stub(A, 'me', vi.fn(() => Promise.resolve({ lists: [{ id: 7 }], max_profiles: 5 })));
+  stub(A, 'reconferir', vi.fn(() => Promise.resolve(false)));
+  stub(S, 'error', vi.fn((message: string, retry: unknown, _back: boolean, extra: boolean) => {
+    errors.push({ message, retry, extra });
+    S._retry = retry;
+    document.getElementById('screen')!.innerHTML = '<button data-f data-act="retry">Tentar de novo</button>';
+  }));
+  stub(S, 'loading', vi.fn());
+  stub(S, 'login', vi.fn());
+  stub(S, 'loadAll', vi.fn(() => Promise.resolve(true)));
+  stub(S, 'loadTrending', vi.fn(() => Promise.resolve([])));
+  stub(S, 'home', vi.fn());
+  stub(V, 'saveToken', vi.fn());
+  stub(V, 'clearToken', vi.fn());
+  App.entry.failures = 0;
+});
+
+afterEach(() => {
+  for (const [k, v] of Object.entries(saved)) {
+    const [o, name] = k.split('.');
+    (o === 'A' ? A : o === 'S' ? S : V)[name] = v;
+    delete saved[k];
+  }
+  vi.useRealTimers();
+});
+
+const fail = (e: Record<string, unknown>) => () => Promise.reject(e);
+
+describe('sign-in failure router', () => {
+  it.each<[string, Record<string, unknown>, (t: { token: string; vaultCleared: boolean; loginRuns: number; lastError?: string }) => void]>([
+    ['401 drops the session, through the vault, back to the entry routine', { status: 401, auth: true, message: 'x' }, (t) => {
+      expect(t.token).toBe('');
+      expect(t.vaultCleared).toBe(true);
+      expect(t.loginRuns).toBe(1);
+    }],
+    ['403 without the auth flag drops the vault copy too', { status: 403, message: 'Proibido' }, (t) => {
+      expect(t.token).toBe('');
+      expect(t.vaultCleared).toBe(true);
+    }],
+    ['a preparing list shows its message and keeps the session', { prep: true, message: 'Preparando a sua lista' }, (t) => {
+      expect(t.token).toBe('tok');
+      expect(t.lastError).toBe('Preparando a sua lista');
+    }],
+    ['an account refusal is not retried silently', { acct: true, direct: 1, code: 'ACCT', message: 'Conta bloqueada' }, (t) => {
+      expect(t.lastError).toBe('Conta bloqueada');
+    }],
+    ['a closed gate shows the gate message', { gated: true, refused: true, message: 'Lista vencida', erro: 'lista_vencida' }, (t) => {
+      expect(t.lastError).toBe('Lista vencida');
+      expect(t.token).toBe('tok');
+    }],
+  ])('%s', async (_name, err, check) => {
+    S.loadAll = vi.fn(fail(err));
+    App.signedIn('tok');
+    await settle();
+    check({
+      token: Store.get('token', ''),
+      vaultCleared: V.clearToken.mock.calls.length > 0,
+      loginRuns: S.login.mock.calls.length,
+      lastError: errors[errors.length - 1]?.message,
+    });
+  });
+
+  it('a network failure retries once silently, then shows the error screen with its retry button', async () => {
+    S.loadAll = vi.fn(fail({ status: 0, network: true, message: '' }));
+    App.signedIn('tok', true);
+    await settle();
+    expect(S.loadAll).toHaveBeenCalledTimes(2);
+    // the silent retry asks the account without the first-attempt flag
+    expect(A.me.mock.calls[0][2]).toBe(true);
+    expect(A.me.mock.calls[A.me.mock.calls.length - 1][2]).toBe(false);
+    expect(errors.map((e) => e.message)).toEqual(['Não foi possível carregar o catálogo.']);
+    expect(document.querySelector('[data-act="retry"]')!.textContent).toBe('Tentar de novo');
+  });
+
+  it('from the third failure the error screen shows its extra control', async () => {
+    S.loadAll = vi.fn(fail({ status: 500, message: 'Erro 500' }));
+    App.signedIn('tok');
+    await settle();
+    expect(errors.map((e) => e.extra)).toEqual([false]);
+    App.retryNow();
+    await settle();
+    expect(errors.map((e) => e.extra)).toEqual([false, true]);
+  });
+
+  it('a second 401 within ten minutes keeps the session and says so', async () => {
+    Store.set('token', 'tok');
+    S.loadAll = vi.fn(fail({ status: 401, auth: true }));
+    App.signedIn('tok');
+    await settle();
+    expect(Store.get('token', '')).toBe('');
+    vi.advanceTimersByTime(5 * 60000);
+    App.signedIn('tok2');
+    await settle();
+    expect(Store.get('token', '')).toBe('tok2');
+    expect(errors[errors.length - 1].message).toBe('Não consegui confirmar o seu acesso agora.');
+  });
+
+  it('a late failure of a replaced sign-in does nothing', async () => {
+    let rejectFirst: (e: unknown) => void = () => {};
+    S.loadAll = vi.fn(() => new Promise((_ok, no) => { rejectFirst = no; }));
+    App.signedIn('tok');
+    S.loadAll = vi.fn(() => Promise.resolve(true));
+    App.signedIn('tok');
+    rejectFirst({ status: 500 });
+    await settle();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('retry button', () => {
+  it('a second press within 3000 ms only refreshes the countdown', async () => {
+    S.loadAll = vi.fn(fail({ status: 0, network: true }));
+    App.signedIn('tok');
+    await settle();
+    const calls = S.loadAll.mock.calls.length;
+    App.retryNow();
+    await settle();
+    expect(S.loadAll.mock.calls.length).toBe(calls + 1);
+    vi.advanceTimersByTime(1000);
+    App.retryNow();
+    await settle();
+    expect(S.loadAll.mock.calls.length).toBe(calls + 1);
+    expect(document.querySelector('[data-act="retry"]')!.textContent).toBe('Tente em 2 s');
+    vi.advanceTimersByTime(2000);
+    expect(document.querySelector('[data-act="retry"]')!.textContent).toBe('Tentar de novo');
+  });
+});
+
+describe('account and no-list state', () => {
+  it('an account without lists during sign-in enters the no-list state; a later sign-in with lists leaves it', async () => {
+    Store.set('token', 'tok');
+    A.me = vi.fn(() => Promise.resolve({ lists: [] }));
+    S.listAddScreen = vi.fn();
+    App.signedIn('tok');
+    await settle();
+    expect(Store.get('semLista', 0)).toBe(1);
+    expect(App.stack()).toEqual([{ name: 'list-add', arg: 'sem' }]);
+    expect(S.listAddScreen).toHaveBeenCalledWith(true);
+    A.me = vi.fn(() => Promise.resolve({ lists: [{ id: 3 }] }));
+    App.signedIn('tok');
+    await settle();
+    expect(Store.get('semLista', 0)).toBe(0);
+    expect(S.loadAll).toHaveBeenCalled();
+  });
+
+  it('a current list that left the account is forgotten; the first list becomes the main and base list', () => {
+    Store.set('pl', '9');
+    App.applyAccount({ lists: [{ id: 3 }, { id: 4 }], max_profiles: 4 });
+    expect(Store.get('pl', '')).toBe('');
+    expect(Store.get('plMain', '')).toBe('3');
+    expect(Store.get('plBase', '')).toBe('3');
+    Store.set('pl', '4');
+    App.applyAccount({ lists: [{ id: 5 }, { id: 4 }] });
+    expect(Store.get('pl', '')).toBe('4');
+    expect(Store.get('plBase', '')).toBe('3');
+  });
+});
+
+describe('entry routine', () => {
+  it('without a token draws the sign-in screen on a one-entry stack; with one it signs in', async () => {
+    App.startOver();
+    expect(S.login).toHaveBeenCalledTimes(1);
+    expect(App.stack()).toEqual([{ name: 'login' }]);
+    Store.set('token', 'tok');
+    App.startOver();
+    await settle();
+    expect(S.loadAll).toHaveBeenCalled();
+    expect(V.saveToken).toHaveBeenCalledWith('tok');
+  });
+});
