@@ -15,6 +15,7 @@ import { DevCat } from '../../data/devcat';
 import { Flags, rootHas } from '../../flags';
 import { config } from '../../config';
 import { later } from './later';
+import { html, setHtml } from '../../screens/html';
 
 declare module './core' {
   interface AppModule {
@@ -113,15 +114,14 @@ App.waitDeviceNumber = function (attempt) {
   }
   const scr = byId('screen');
   if (attempt === 2 && scr) {
-    scr.innerHTML = '<div class="page-msg"><p class="muted">Lendo o número da TV…</p></div>';
+    setHtml(scr, html`<div class="page-msg"><p class="muted">Lendo o número da TV…</p></div>`);
   }
   if (attempt < 10) {
     setTimeout(function () { App.waitDeviceNumber(attempt + 1); }, 1000);
     return;
   }
   if (scr) {
-    scr.innerHTML = '<div class="page-msg"><h1>Não foi possível ler o número da TV</h1>' +
-      '<p>Verifique a conexão e aperte OK para tentar de novo, ou Voltar para sair.</p></div>';
+    setHtml(scr, html`<div class="page-msg"><h1>Não foi possível ler o número da TV</h1><p>Verifique a conexão e aperte OK para tentar de novo, ou Voltar para sair.</p></div>`);
   }
   if (waitKeys) document.removeEventListener('keydown', waitKeys);
   waitKeys = function (e: KeyboardEvent) {

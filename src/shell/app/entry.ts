@@ -13,6 +13,7 @@ import { Flags } from '../../flags';
 import { config } from '../../config';
 import { later } from './later';
 import type { AccountInfo, ApiError } from '../../types';
+import { html } from '../../screens/html';
 
 declare module './core' {
   interface AppModule {
@@ -375,8 +376,7 @@ App.openedElsewhere = function () {
   const oldApp = !!guarded(() => window.AndroidApp && window.AndroidApp.oldInstalled && window.AndroidApp.oldInstalled());
   if (oldApp) {
     showError('O Tevra antigo ainda está instalado e usa o mesmo acesso. Desinstale o app antigo para continuar.', again, false);
-    App.dialog('<h2>Tevra antigo instalado</h2><p>O app antigo usa o mesmo acesso desta TV. Desinstale-o para continuar usando o Tevra.</p>' +
-      '<button class="btn" data-f data-act="close-dialog">Depois</button>');
+    App.dialog(html`<h2>Tevra antigo instalado</h2><p>O app antigo usa o mesmo acesso desta TV. Desinstale-o para continuar usando o Tevra.</p><button class="btn" data-f data-act="close-dialog">Depois</button>`);
   } else {
     showError('Este aparelho está aberto em outro app ou em outra TV. Feche o outro para continuar.', again, false);
   }

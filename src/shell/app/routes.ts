@@ -8,6 +8,7 @@ import { API } from '../../data/api';
 import { Flags, rootHas } from '../../flags';
 import { later } from './later';
 import type { AccountInfo, RouteEntry } from '../../types';
+import { html, join, Markup, setHtml, trusted } from '../../screens/html';
 
 declare module './core' {
   interface AppModule {
@@ -17,7 +18,8 @@ declare module './core' {
     leaveApp(): void;
     setMenu(key: string | null): void;
     isFs(name: string | null | undefined): boolean;
-    dialog(markup: string, focusSel?: string): void;
+    /** Opens the single dialog with markup made by the markup helper. */
+    dialog(markup: Markup | string, focusSel?: string): void;
     closeDialog(): void;
     toast(text: string): void;
     longToast(text: string): void;
@@ -224,13 +226,10 @@ App.goBack = function () {
     App.leaveApp();
     return;
   }
+  const icons = (Screens as any).m && (Screens as any).m.icons;
+  const icon = icons && icons.exit ? trusted(String(icons.exit)) : '⏻';
   App.dialog(
-    '<div class="dlg-icon">' + (scr('icon', 'exit') || '⏻') + '</div>' +
-    '<h2>Deseja sair do Tevra?</h2>' +
-    '<div class="dlg-actions">' +
-    '<button class="btn primary" data-f data-act="close-dialog">Ficar</button>' +
-    '<button class="btn" data-f data-act="exit">Sair</button>' +
-    '</div>',
+    html`<div class="dlg-icon">${icon}</div><h2>Deseja sair do Tevra?</h2><div class="dlg-actions"><button class="btn primary" data-f data-act="close-dialog">Ficar</button><button class="btn" data-f data-act="exit">Sair</button></div>`,
     '[data-act="close-dialog"]'
   );
 };
@@ -285,12 +284,10 @@ App.setMenu = function (key) {
   if (acc) acc.classList.toggle('on', key === MENU[5][0]);
   const menu = byId('menu');
   if (menu) {
-    let out = '';
-    for (const m of MENU) {
-      if (m[0] === 'account') continue;
-      out += '<button class="menu-item' + (m[0] === key ? ' cur' : '') + '" data-f data-act="menu" data-to="' + m[0] + '">' + m[1] + '</button>';
-    }
-    menu.innerHTML = out;
+    const items = MENU.filter(function (m) { return m[0] !== 'account'; }).map(function (m) {
+      return html`<button class="${m[0] === key ? 'menu-item cur' : 'menu-item'}" data-f data-act="menu" data-to="${m[0]}">${m[1]}</button>`;
+    });
+    setHtml(menu, join(items));
   }
   scr('topAvatar');
 };
@@ -301,7 +298,8 @@ App.dialog = function (markup, focusSel) {
   dialogOpener = Nav.current();
   const dlg = byId('dialog');
   if (!dlg) return;
-  dlg.innerHTML = '<div class="dialog-box">' + markup + '</div>';
+  // Only markup made by the markup helper (or this program's constants) arrives here.
+  dlg.innerHTML = '<div class="dialog-box">' + String(markup) + '</div>';
   dlg.hidden = false;
   const want = (focusSel && dlg.querySelector(focusSel)) || dlg.querySelector('[data-f]');
   if (want) Nav.focus(want);
