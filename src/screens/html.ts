@@ -1,0 +1,178 @@
+// The one markup helper and the one address check. Every screen of this folder, the
+// shell's dialogs and every later screen build their markup with `html` and send every
+// outside address (provider posters and logos, backend images, brand logos) through
+// `safeUrl` / `cssUrl`. Provider and backend texts are outside input: nothing they hold
+// may ever become markup, an attribute or a script address.
+//
+// Rules the helper enforces:
+// - every interpolated value is escaped with `esc`, unless it is markup made by `html`
+//   itself (`Markup`); a list is joined, each entry by the same rule;
+// - inside an attribute value a value is always escaped, markup included;
+// - attributes take values only inside double quotes (an unquoted or single-quoted slot
+//   is a programming error and throws the first time the template runs);
+// - a value in a `src`, `href`, `poster`, `action` or `formaction` attribute goes through
+//   `safeUrl` first, so a caller cannot forget it.
+// Style builders (`art`, the backdrop styles) return raw style text and are escaped once,
+// where they are written into markup, or assigned through the element's style object.
+
+/** Markup text made by `html`: the only value that passes into markup unescaped. */
+export class Markup {
+  readonly s: string;
+  constructor(s: string) {
+    this.s = s;
+  }
+  toString(): string {
+    return this.s;
+  }
+}
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESC_RE = /[&<>"']/g;
+
+/** Data text for markup: null and undefined give the empty text. */
+export function esc(v: unknown): string {
+  if (v == null) return '';
+  const s = String(v);
+  return ESC_RE.test(s) ? s.replace(ESC_RE, (c) => ESC[c]) : s;
+}
+
+// `test` with the g flag moves lastIndex; reset it so the next call starts at 0.
+function escFast(v: unknown): string {
+  ESC_RE.lastIndex = 0;
+  return esc(v);
+}
+
+type Slot = 0 | 1 | 2 | 3; // text, attribute value, address attribute value, inside a tag
+
+const slotMemo = new WeakMap<TemplateStringsArray, Slot[]>();
+const URL_ATTRS = /(?:^|[\s"'])(?:src|href|poster|action|formaction|xlink:href)\s*=\s*"$/i;
+
+// Works out, once per template, whether each slot sits in text or in a quoted
+// attribute value. A tiny tag scanner is enough: our own templates are the input.
+function slotsOf(strings: TemplateStringsArray): Slot[] {
+  const known = slotMemo.get(strings);
+  if (known) return known;
+  const out: Slot[] = [];
+  let inTag = false;
+  let inQuote = false;
+  let urlAttr = false;
+  let acc = '';
+  for (let i = 0; i < strings.length; i++) {
+    const part = strings[i];
+    for (let j = 0; j < part.length; j++) {
+      const c = part[j];
+      if (inQuote) {
+        if (c === '"') inQuote = false;
+      } else if (inTag) {
+        if (c === '"') {
+          inQuote = true;
+          urlAttr = URL_ATTRS.test(acc + part.slice(0, j + 1));
+        } else if (c === "'") {
+          throw new Error('html: single-quoted attribute in template: ' + strings.join('${}'));
+        } else if (c === '>') inTag = false;
+      } else if (c === '<' && /[a-zA-Z/!]/.test(part[j + 1] || '')) {
+        inTag = true;
+      }
+    }
+    if (i === strings.length - 1) break;
+    acc = (acc + part).slice(-40) + '\u0001';
+    if (inQuote) out.push(urlAttr ? 2 : 1);
+    else if (inTag) {
+      if (/=\s*$/.test(part)) throw new Error('html: unquoted attribute in template: ' + strings.join('${}'));
+      // A value standing alone inside a tag: our own attribute markup, or bare names.
+      out.push(3);
+    } else out.push(0);
+  }
+  slotMemo.set(strings, out);
+  return out;
+}
+
+function textOf(v: unknown): string {
+  if (v == null || v === false) return '';
+  if (v instanceof Markup) return v.s;
+  if (Array.isArray(v)) {
+    let s = '';
+    for (let i = 0; i < v.length; i++) s += textOf(v[i]);
+    return s;
+  }
+  return escFast(v);
+}
+
+function attrOf(v: unknown, url: boolean): string {
+  if (v == null || v === false) return '';
+  if (Array.isArray(v)) return v.map((x) => attrOf(x, false)).join(' ');
+  const s = v instanceof Markup ? v.s : String(v);
+  return escFast(url ? safeUrl(s) : s);
+}
+
+// Inside a tag only our own markup (`html\`data-f data-act="x"\``) or bare attribute
+// names may stand; any other text is dropped, since escaping cannot stop `a=b` there.
+function inTagOf(v: unknown): string {
+  if (v == null || v === false) return '';
+  if (v instanceof Markup) return v.s;
+  const s = String(v);
+  return /^[a-zA-Z][\w-]*(?: [a-zA-Z][\w-]*)*$/.test(s) ? s : '';
+}
+
+/** The markup helper: html`<b class="x">${name}</b>` escapes `name`. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
+  const slots = slotsOf(strings);
+  let s = strings[0];
+  for (let i = 0; i < values.length; i++) {
+    const k = slots[i];
+    s += (k === 0 ? textOf(values[i]) : k === 3 ? inTagOf(values[i]) : attrOf(values[i], k === 2)) + strings[i + 1];
+  }
+  return new Markup(s);
+}
+
+/** Joins markup pieces (escaping any plain text among them) with a markup separator. */
+export function join(list: ReadonlyArray<unknown>, sep?: Markup | string): Markup {
+  const sepText = sep == null ? '' : sep instanceof Markup ? sep.s : escFast(sep);
+  const parts: string[] = [];
+  for (let i = 0; i < list.length; i++) parts.push(textOf(list[i]));
+  return new Markup(parts.join(sepText));
+}
+
+/** Markup that this program wrote itself as a constant (icons, fixed drawings). */
+export function trusted(constant: string): Markup {
+  return new Markup(constant);
+}
+
+/** Writes markup into an element: the one way screens fill a container. */
+export function setHtml(el: Element | null, markup: Markup): void {
+  if (el) el.innerHTML = markup.s;
+}
+
+/**
+ * The address check: gives the address when it is http:, https:, or one of our own
+ * relative assets (root-relative `/x` or a plain relative path), else the empty text.
+ * Tabs and line breaks are dropped first, as browsers drop them before reading the
+ * scheme, so `java\nscript:` cannot slip past.
+ */
+export function safeUrl(addr: unknown): string {
+  if (addr == null) return '';
+  // eslint-disable-next-line no-control-regex
+  const s = String(addr).replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  if (!s) return '';
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f]/.test(s)) return '';
+  if (/^https?:\/\/[^/\\]/i.test(s)) return s;
+  // Scheme-relative (`//host`, `/\host`) leaves our origin; anything else with a scheme
+  // before the first path, query or fragment mark is some other protocol.
+  if (/^[/\\][/\\]/.test(s) || s[0] === '\\') return '';
+  const first = s.search(/[/?#]/);
+  const head = first < 0 ? s : s.slice(0, first);
+  if (head.indexOf(':') >= 0) return '';
+  return s;
+}
+
+/**
+ * A CSS `url("…")` value for an outside address, or the empty text when the address
+ * is refused. The characters that could end the string or the function (' " ( ) \ and
+ * white space) are percent-encoded, so the address cannot add style rules.
+ */
+export function cssUrl(addr: unknown): string {
+  const s = safeUrl(addr);
+  if (!s) return '';
+  return 'url("' + s.replace(/['"()\\\s]/g, (c) => '%' + ('0' + c.charCodeAt(0).toString(16).toUpperCase()).slice(-2)) + '")';
+}
