@@ -3,3 +3,4 @@ export { App } from './core';
 import './boot';
 import './routes';
 import './entry';
+import './keyroute';
