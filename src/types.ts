@@ -121,3 +121,21 @@ export interface TrackLists { audio: TrackInfo[]; text: TrackInfo[] }
 export interface LiveTicket { base: string; ticket: string; exp: number }
 
 export interface RouteEntry { name: string; arg?: unknown; cont?: string }
+
+/** The current full-screen playback. */
+export interface PlaybackRecord {
+  item: any;
+  live: boolean;
+  /** Began as the live preview (kept across zaps that started from it). */
+  fromPreview: boolean;
+  /** When it was opened by a play (ms); absent after the preview or a zap. */
+  at?: number;
+  /** Late retries made. */
+  again?: number;
+}
+
+/** The channel shown in the live preview box. */
+export interface PreviewRecord { id: string }
+
+/** The last playback that ended: name, time (ms) and the player's statistics then. */
+export interface LastVideo { name: string; at: number; s: Record<string, unknown> }

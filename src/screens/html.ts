@@ -11,7 +11,10 @@
 // - attributes take values only inside double quotes (an unquoted or single-quoted slot
 //   is a programming error and throws the first time the template runs);
 // - a value in a `src`, `href`, `poster`, `action` or `formaction` attribute goes through
-//   `safeUrl` first, so a caller cannot forget it.
+//   `safeUrl` first, so a caller cannot forget it;
+// - no value may stand in an event-handler attribute (`onclick="…"`): that throws too;
+// - a value standing inside a tag (`<div ${attrs}>`) must be markup made by `html` or
+//   bare attribute names; other text is dropped.
 // Style builders (`art`, the backdrop styles) return raw style text and are escaped once,
 // where they are written into markup, or assigned through the element's style object.
 
@@ -28,23 +31,20 @@ export class Markup {
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const ESC_RE = /[&<>"']/g;
+const ESC_ANY = /[&<>"']/;
 
 /** Data text for markup: null and undefined give the empty text. */
 export function esc(v: unknown): string {
   if (v == null) return '';
   const s = String(v);
-  return ESC_RE.test(s) ? s.replace(ESC_RE, (c) => ESC[c]) : s;
-}
-
-// `test` with the g flag moves lastIndex; reset it so the next call starts at 0.
-function escFast(v: unknown): string {
-  ESC_RE.lastIndex = 0;
-  return esc(v);
+  return ESC_ANY.test(s) ? s.replace(ESC_RE, (c) => ESC[c]) : s;
 }
 
 type Slot = 0 | 1 | 2 | 3; // text, attribute value, address attribute value, inside a tag
 
 const slotMemo = new WeakMap<TemplateStringsArray, Slot[]>();
+// Screens never write event handlers; a value there would be script however escaped.
+const HANDLER_ATTR = /[\s"']on[a-z]+\s*=\s*"$/i;
 const URL_ATTRS = /(?:^|[\s"'])(?:src|href|poster|action|formaction|xlink:href)\s*=\s*"$/i;
 
 // Works out, once per template, whether each slot sits in text or in a quoted
@@ -56,6 +56,7 @@ function slotsOf(strings: TemplateStringsArray): Slot[] {
   let inTag = false;
   let inQuote = false;
   let urlAttr = false;
+  let handlerAttr = false;
   let acc = '';
   for (let i = 0; i < strings.length; i++) {
     const part = strings[i];
@@ -66,7 +67,9 @@ function slotsOf(strings: TemplateStringsArray): Slot[] {
       } else if (inTag) {
         if (c === '"') {
           inQuote = true;
-          urlAttr = URL_ATTRS.test(acc + part.slice(0, j + 1));
+          const before = acc + part.slice(0, j + 1);
+          handlerAttr = HANDLER_ATTR.test(before);
+          urlAttr = URL_ATTRS.test(before);
         } else if (c === "'") {
           throw new Error('html: single-quoted attribute in template: ' + strings.join('${}'));
         } else if (c === '>') inTag = false;
@@ -76,8 +79,10 @@ function slotsOf(strings: TemplateStringsArray): Slot[] {
     }
     if (i === strings.length - 1) break;
     acc = (acc + part).slice(-40) + '\u0001';
-    if (inQuote) out.push(urlAttr ? 2 : 1);
-    else if (inTag) {
+    if (inQuote) {
+      if (handlerAttr) throw new Error('html: value in an event handler attribute: ' + strings.join('${}'));
+      out.push(urlAttr ? 2 : 1);
+    } else if (inTag) {
       if (/=\s*$/.test(part)) throw new Error('html: unquoted attribute in template: ' + strings.join('${}'));
       // A value standing alone inside a tag: our own attribute markup, or bare names.
       out.push(3);
@@ -95,14 +100,14 @@ function textOf(v: unknown): string {
     for (let i = 0; i < v.length; i++) s += textOf(v[i]);
     return s;
   }
-  return escFast(v);
+  return esc(v);
 }
 
 function attrOf(v: unknown, url: boolean): string {
   if (v == null || v === false) return '';
-  if (Array.isArray(v)) return v.map((x) => attrOf(x, false)).join(' ');
+  if (Array.isArray(v)) return v.map((x) => attrOf(x, url)).join(' ');
   const s = v instanceof Markup ? v.s : String(v);
-  return escFast(url ? safeUrl(s) : s);
+  return esc(url ? safeUrl(s) : s);
 }
 
 // Inside a tag only our own markup (`html\`data-f data-act="x"\``) or bare attribute
@@ -127,7 +132,7 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Marku
 
 /** Joins markup pieces (escaping any plain text among them) with a markup separator. */
 export function join(list: ReadonlyArray<unknown>, sep?: Markup | string): Markup {
-  const sepText = sep == null ? '' : sep instanceof Markup ? sep.s : escFast(sep);
+  const sepText = sep == null ? '' : sep instanceof Markup ? sep.s : esc(sep);
   const parts: string[] = [];
   for (let i = 0; i < list.length; i++) parts.push(textOf(list[i]));
   return new Markup(parts.join(sepText));

@@ -46,6 +46,7 @@ beforeEach(() => {
   stub(S, 'loadAll', vi.fn(() => Promise.resolve(true)));
   stub(S, 'loadTrending', vi.fn(() => Promise.resolve([])));
   stub(S, 'home', vi.fn());
+  stub(S, 'termsNeeded', vi.fn(() => false));
   stub(V, 'saveToken', vi.fn());
   stub(V, 'clearToken', vi.fn());
   App.entry.failures = 0;

@@ -1,4 +1,11 @@
-// Placeholder until the backend client lands: demo mode only.
-export const API = {
-  isDemo: (): boolean => true,
-};
+// The backend client: core first, then each concern adds its members.
+import { API } from './core';
+import './wait';
+import './gate';
+import './request';
+import './endpoints';
+import './account';
+import './catalog';
+
+export { API };
+export type { ApiModule } from './core';

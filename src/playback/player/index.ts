@@ -1,12 +1,35 @@
-// Placeholder until the player lands: nothing plays yet.
-export const Player = {
-  isOpen: (): boolean => false,
-  close(): void { /* nothing open */ },
-  suspend(): void { /* nothing open */ },
-  restore(): void { /* nothing open */ },
-  warm(): void { /* no engine to warm */ },
-  setZoom(_z: number): void { /* no engine */ },
-  setFit(_f: string): void { /* no engine */ },
-  rate: (): number => 0,
-  bufPct: (): number | null => null,
-};
+// The page's player, built for the real window.
+import { Player } from './core';
+import type { PlayerEnv } from './core';
+import { buildPlayer } from './build';
+import { App } from '../../shell/app/core';
+
+function windowEnv(): PlayerEnv {
+  const w: any = window;
+  return {
+    ua: (navigator && navigator.userAgent) || '',
+    tvBrowser: !!w.TV_BROWSER,
+    avplay: !!(w.webapis && w.webapis.avplay),
+    androidPlayer: !!w.AndroidPlayer,
+    desktop: !!w.TevraDesktop,
+    lite: !!w.LITE,
+    fsFilms: !!w.FS_FILMS,
+    protocol: function () { return location.protocol; },
+    hidden: function () { return !!document.hidden; },
+    doc: document,
+    loadHls: function () { return import('hls.js'); },
+    loadTs: function () { return import('mpegts.js'); },
+    toast: function (text: string) {
+      const t = (App as any).toast;
+      if (typeof t === 'function') t.call(App, text);
+    },
+    now: function () { return Date.now(); },
+  };
+}
+
+if (typeof window !== 'undefined') buildPlayer(windowEnv(), Player);
+
+export { Player };
+export type { PlayerEnv, PlaybackEngine, PlaybackSession, BufferProfile, PlayerModule } from './core';
+export { BUFFER_PROFILES } from './profiles';
+export { toFormatUrl, toHlsUrl, toTsUrl } from './format';

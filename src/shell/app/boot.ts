@@ -330,7 +330,7 @@ App.showSpeed = function () {
   let p: number | null = null;
   try {
     r = Number(Player.rate()) || 0;
-    p = Player.bufPct();
+    p = Player.loadPct();
   } catch { /* no engine */ }
   const text = App.speedText(r, p);
   for (let i = 0; i < list.length; i++) list[i].textContent = text;

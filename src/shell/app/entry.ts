@@ -14,6 +14,7 @@ import { config } from '../../config';
 import { later } from './later';
 import type { AccountInfo, ApiError } from '../../types';
 import { html } from '../../screens/html';
+import { TERMS_OK_KEY, TERMS_VERSION } from '../../screens/signin';
 
 declare module './core' {
   interface AppModule {
@@ -149,10 +150,8 @@ App.startOver = function () {
     scr('loading');
     asPromise(api('termsGet', (Device as any).mac ? (Device as any).mac() : ''))
       .then(function (ans: any) {
-        const want = (Screens as any).TERMS_VERSION;
-        if (ans && want !== undefined && String(ans.version) === String(want) && ans.accepted) {
-          Store.set((Screens as any).TERMS_KEY || 'terms', ans.accepted);
-        }
+        // The backend answers the version this device accepted before, if any.
+        if (ans && ans.version != null && String(ans.version) === TERMS_VERSION) Store.set(TERMS_OK_KEY, String(ans.version));
       }, function () { /* the terms screen asks again */ })
       .then(function () { App.startOver(); });
     return;

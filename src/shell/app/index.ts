@@ -4,3 +4,7 @@ import './boot';
 import './routes';
 import './entry';
 import './keyroute';
+import './actions';
+import './profiles';
+import './playback';
+import './osd';

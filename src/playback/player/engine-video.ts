@@ -1,0 +1,921 @@
+// The engine of browsers, webOS and Tizen 2 televisions: a video element fed by the HLS
+// library, the MPEG-TS library, the television's own player (TV-native modes) or a plain
+// source. One attempt at a time; every handler first checks that its attempt is current.
+import { Codes } from './codes';
+import { Store } from '../../data/store';
+import { LiveProxy } from '../liveproxy';
+import type { PlaybackEngine, PlaybackSession, PlayerCtx, RawTrack } from './core';
+import { isFull, FULL, tell } from './core';
+import { hostOf, isM3u8, toHlsUrl, toTsUrl } from './format';
+import type { Lib, Probes } from './libs';
+import { HLS_TYPE, withLib } from './libs';
+import { bufName, bufferProfile, webFormat } from './profiles';
+import { addStep, closeStep, setStalled } from './session';
+import { failAttempt, onHlsError, onNativeFail, onTsError, onTsFail } from './video-fail';
+import { armCounterReset, reconnectLive } from './reconnect';
+
+export type WebMode = 'ts' | 'hls' | 'nativets' | 'native' | 'direct';
+
+/** One try at playing an address in one mode. */
+export interface Attempt {
+  el: HTMLVideoElement;
+  s: PlaybackSession;
+  url: string;
+  addr: string;
+  unwrapped: string;
+  start: number;
+  live: boolean;
+  mode: WebMode;
+  tvNative: boolean;
+  hadBuffer: boolean;
+  lastPos: number;
+  stallPos: number;
+  hasPlayed: boolean;
+  started: boolean;
+  label: string;
+  rate: number;
+  bitrate: number;
+  rewritten: boolean;
+  httpsOk: boolean;
+  auto: boolean;
+  tsFirst: boolean;
+  /** First HLS fragment arrived. */
+  played: boolean;
+  netRetries: number;
+  mediaRecov: number;
+  dataSeen: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+  hls: any;
+  ts: any;
+}
+
+export interface NativeHold { need: number; max: number; at: number; grew: number; ahead: number }
+
+export interface WebEngine extends PlaybackEngine {
+  open(url: string, start: number, live: boolean, mode?: WebMode): void;
+  frozen(): boolean;
+  /** The attempt now running, or null. */
+  attempt(): Attempt | null;
+  /** Reopens the session's address as live at 0 in a mode. */
+  reopen(mode: WebMode): void;
+  /** Copies the picture into the hold frame before a reconnect closes the attempt. */
+  captureHold(): void;
+  /** Puts an existing hold frame into the container. */
+  putHold(): void;
+  dropHold(): void;
+  /** A preview became the full player: maybe move to the TV's own player. */
+  promote(): void;
+  /** Moves to the TV's own player (`chain` = the chain that may record tv-ts/tv-hls). */
+  tryTvNative(a: Attempt, chain: boolean): boolean;
+  ahead(): number;
+  /** Ms since the picture last moved (frozen tracker). */
+  stillFor(): number;
+  tvNative(): boolean;
+  /** Ends the stall of a TV-native hold attempt, when it holds. */
+  hold(): NativeHold | null;
+  endHold(): void;
+  tryHold(a: Attempt): boolean;
+  /** Host format memory and failure marks. */
+  hostMem(url: string): string;
+  setHostMem(url: string, v: string): void;
+  markFail(url: string): void;
+  recentFail(url: string): boolean;
+  /** Page-life E-AC-3 memory. */
+  ec3Mem: Record<string, string>;
+  probes: Probes;
+  libs: { hls: Lib; ts: Lib };
+  warm(): void;
+  /** The page is secure (https and not inside the desktop shell). */
+  secure(): boolean;
+}
+
+const FAIL_KEY = 'fmtFail';
+const FAIL_RECENT_MS = 24 * 3600000;
+const NATIVE_CLOSE_GAP_MS = 500;
+const FROZEN_MS = 10000;
+const FROZEN_MS_LONG = 15000;
+
+export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes: Probes): WebEngine {
+  const env = c.env;
+  const doc = env.doc;
+  let A: Attempt | null = null;
+  let hold: NativeHold | null = null;
+  let holdFrame: HTMLCanvasElement | null = null;
+  let zf = 1;
+  let zm = '';
+  let frozenPos = -1;
+  let frozenAt = 0;
+  const ec3Mem: Record<string, string> = {};
+
+  const tvb = function () { return c.flags.tvBrowser || c.flags.webos || c.flags.tizen2; };
+
+  function box(): HTMLElement {
+    let m = doc.getElementById('media');
+    if (!m) {
+      m = doc.createElement('div');
+      m.id = 'media';
+      // Behind the page, like a television's video plane: screens open a hole for it.
+      m.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;overflow:hidden;pointer-events:none';
+      const stage = doc.getElementById('stage') || doc.body;
+      stage.insertBefore(m, stage.firstChild);
+    }
+    return m;
+  }
+
+  function ahead(): number {
+    const el = A && A.el;
+    if (!el) return 0;
+    try {
+      const b = el.buffered;
+      const t = el.currentTime;
+      for (let i = 0; i < b.length; i++) {
+        if (b.start(i) <= t + 0.2 && b.end(i) > t) return b.end(i) - t;
+      }
+    } catch { /* no ranges */ }
+    return 0;
+  }
+
+  function styleLike(target: HTMLElement): void {
+    const r = c.rect || FULL;
+    const full = isFull(r);
+    const st = target.style;
+    st.position = 'absolute';
+    st.left = r.x + 'px';
+    st.top = r.y + 'px';
+    st.width = full ? '100%' : r.w + 'px';
+    st.height = full ? '100%' : r.h + 'px';
+  }
+
+  function applyLook(): void {
+    if (A) {
+      styleLike(A.el);
+      const st = A.el.style as any;
+      st.transform = st.webkitTransform = zf > 1 ? 'scale(' + zf + ')' : '';
+      st.objectFit = zm === 'fill' ? 'cover' : zm === 'stretch' ? 'fill' : '';
+    }
+    if (holdFrame) {
+      styleLike(holdFrame);
+      const hs = holdFrame.style as any;
+      hs.transform = hs.webkitTransform = zf > 1 ? 'scale(' + zf + ')' : '';
+      hs.objectFit = zm === 'fill' ? 'cover' : zm === 'stretch' ? 'fill' : 'contain';
+      hs.pointerEvents = 'none';
+    }
+  }
+
+  function current(a: Attempt): boolean {
+    return A === a && c.isOpen && c.session === a.s;
+  }
+
+  function play(el: HTMLVideoElement): void {
+    try {
+      const p: any = el.play();
+      if (p && typeof p.catch === 'function') p.catch(function () { /* refused: the viewer presses play */ });
+    } catch { /* refused */ }
+  }
+
+  function label(mode: WebMode, s: PlaybackSession): string {
+    if (mode === 'nativets') return 'TS da TV' + (s.tvChain ? ' sem tipo' : '');
+    if (mode === 'native') return 'HLS da TV' + (s.tvChain ? ' mpegurl' : '');
+    if (mode === 'ts') return 'TS mpegts';
+    return 'HLS hls.js';
+  }
+
+  // --- memories -----------------------------------------------------------------
+
+  function hostMem(url: string): string {
+    const h = hostOf(url);
+    if (!h) return '';
+    const m = Store.get<Record<string, string>>('fmtHost', {});
+    return m && typeof m === 'object' && typeof m[h] === 'string' ? m[h] : '';
+  }
+
+  function setHostMem(url: string, v: string): void {
+    const h = hostOf(url);
+    if (!h) return;
+    const got = Store.get<Record<string, string>>('fmtHost', {});
+    const m = got && typeof got === 'object' ? got : {};
+    if ((m[h] || '') === v) return;
+    m[h] = v;
+    Store.set('fmtHost', m);
+  }
+
+  function markFail(url: string): void {
+    const h = hostOf(url);
+    if (!h) return;
+    const got = Store.get<Record<string, number>>(FAIL_KEY, {});
+    const m = got && typeof got === 'object' ? got : {};
+    m[h] = env.now();
+    Store.set(FAIL_KEY, m);
+  }
+
+  function recentFail(url: string): boolean {
+    const h = hostOf(url);
+    if (!h) return false;
+    const m = Store.get<Record<string, number>>(FAIL_KEY, {});
+    const t = m && typeof m === 'object' ? Number(m[h]) : 0;
+    return !!t && env.now() - t < FAIL_RECENT_MS;
+  }
+
+  // --- the attempt --------------------------------------------------------------
+
+  function chooseMode(url: string, s: PlaybackSession, a: Attempt): WebMode {
+    const f = c.flags;
+    const wf = webFormat();
+    const mem = hostMem(url);
+    const probe = probes.ts();
+    if ((f.webos || f.tizen2) && !f.android) {
+      if (wf === 'hls') return 'native';
+      if (wf === 'ts') return probe ? 'nativets' : 'ts';
+      return probe && !recentFail(url) ? 'nativets' : 'native';
+    }
+    if (!f.android && !f.tvPlayer && f.tvBrowser && env.protocol() === 'http:' && wf === 'auto' &&
+        (mem === 'tv-ts' || mem === 'tv-hls') && (mem === 'tv-hls' || probe)) {
+      s.nativeTried = true;
+      s.tvChain = true;
+      s.chainAt = env.now();
+      if (mem === 'tv-ts') { s.tvTsTried = true; return 'nativets'; }
+      s.hlsFirst = true;
+      s.hlsLast = true;
+      if (!probe) s.tvTsTried = true;
+      return 'native';
+    }
+    if (!f.android && !f.webos) {
+      const e = ec3Mem[url];
+      if (e === 'ts') { s.ec3 = 'ts'; s.tsTried = true; return 'ts'; }
+      if (e === 'tv-hls') { s.ec3 = 'tv-hls'; s.nativeTried = true; return 'native'; }
+    }
+    if (f.android) return 'hls';
+    a.auto = wf === 'auto';
+    if (wf === 'ts' || (a.auto && mem === 'ts')) return 'ts';
+    if (a.auto && bufferProfile().tsFirst && !recentFail(url)) { a.tsFirst = true; return 'ts'; }
+    return 'hls';
+  }
+
+  function closeAttempt(): void {
+    const a = A;
+    A = null;
+    if (a) {
+      if (a.timer) clearTimeout(a.timer);
+      if (a.hls) { try { a.hls.destroy(); } catch { /* gone */ } a.hls = null; }
+      if (a.ts) {
+        const t = a.ts;
+        a.ts = null;
+        try { t.unload(); } catch { /* not loading */ }
+        try { t.pause(); } catch { /* ignored */ }
+        try { t.detachMediaElement(); } catch { /* ignored */ }
+        try { t.destroy(); } catch { /* ignored */ }
+      }
+      const el = a.el;
+      try { el.pause(); } catch { /* ignored */ }
+      try { el.removeAttribute('src'); } catch { /* ignored */ }
+      try { while (el.firstChild) el.removeChild(el.firstChild); } catch { /* ignored */ }
+      try { el.load(); } catch { /* ignored */ }
+      if (a.tvNative) c.nativeClosedAt = env.now();
+    }
+    hold = null;
+    c.counters.loadPct = null;
+    try {
+      const m = doc.getElementById('media');
+      if (m) while (m.firstChild) m.removeChild(m.firstChild);
+    } catch { /* ignored */ }
+  }
+
+  function onPlayingFirstTs(a: Attempt): void {
+    const s = a.s;
+    if (s.ec3 === 'ts') ec3Mem[s.url] = 'ts';
+    else if (webFormat() === 'auto' && !a.tsFirst) setHostMem(s.url, 'ts');
+  }
+
+  function tsStart(a: Attempt): void {
+    withLib(libs.ts, function (mp) {
+      if (!current(a)) return;
+      if (!probes.tsUsable(mp)) { a.tsFirst = false; onTsFail(c, W, a, Codes.TS, false); return; }
+      const prof = bufferProfile();
+      const back = tvb() ? [30, 10] : [180, 120];
+      let p: any;
+      try {
+        p = mp.createPlayer({ type: 'mpegts', isLive: true, url: a.addr }, {
+          enableWorker: false,
+          lazyLoad: false,
+          liveBufferLatencyChasing: false,
+          enableStashBuffer: prof.stash > 0,
+          stashInitialSize: Math.max(prof.stash, 128) * 1024,
+          autoCleanupSourceBuffer: true,
+          autoCleanupMaxBackwardDuration: back[0],
+          autoCleanupMinBackwardDuration: back[1],
+        });
+      } catch {
+        a.tsFirst = false;
+        onTsFail(c, W, a, Codes.TS, false);
+        return;
+      }
+      a.ts = p;
+      const E = mp.Events || {};
+      p.on(E.ERROR || 'error', function (type: string, detail: string, info: any) {
+        if (current(a)) onTsError(c, W, a, type, detail, info);
+      });
+      p.on(E.MEDIA_INFO || 'media_info', function () {
+        if (current(a) && !c.counters.tData) c.counters.tData = env.now();
+      });
+      let first = true;
+      a.el.addEventListener('playing', function () {
+        if (!first || !current(a)) return;
+        first = false;
+        onPlayingFirstTs(a);
+      });
+      try {
+        p.attachMediaElement(a.el);
+        p.load();
+      } catch { /* reported through its error event */ }
+      play(a.el);
+    }, function () {
+      if (!current(a)) return;
+      a.tsFirst = false;
+      onTsFail(c, W, a, Codes.TS_LOAD, false);
+    });
+  }
+
+  function hlsStart(a: Attempt): void {
+    withLib(libs.hls, function (Hls) {
+      if (!current(a)) return;
+      let ok = false;
+      try { ok = !!(Hls && Hls.isSupported()); } catch { ok = false; }
+      if (!ok) {
+        let can = false;
+        try { can = !!a.el.canPlayType(HLS_TYPE); } catch { can = false; }
+        if (can) { a.el.src = a.addr; play(a.el); } else failAttempt(c, W, a, Codes.HLS_UNSUPPORTED);
+        return;
+      }
+      a.rate = 0;
+      a.bitrate = 0;
+      const prof = bufferProfile();
+      const H = prof.hlsAhead;
+      let h: any;
+      try {
+        h = new Hls({
+          lowLatencyMode: false,
+          enableWorker: true,
+          progressive: !!prof.progressive,
+          maxBufferLength: H,
+          maxMaxBufferLength: 3 * H,
+          backBufferLength: tvb() ? 10 : 30,
+          liveSyncDurationCount: prof.liveSync,
+          liveMaxLatencyDurationCount: 12,
+          maxBufferHole: 1,
+          nudgeMaxRetry: 5,
+          manifestLoadingMaxRetry: a.rewritten || a.auto ? 0 : 4,
+          manifestLoadingTimeOut: a.rewritten ? 8000 : a.auto ? 6000 : 10000,
+          levelLoadingMaxRetry: 6,
+          fragLoadingMaxRetry: 8,
+          fragLoadingRetryDelay: 1000,
+        });
+      } catch {
+        failAttempt(c, W, a, Codes.HLS_LOAD);
+        return;
+      }
+      a.hls = h;
+      const E = Hls.Events || {};
+      h.on(E.MANIFEST_LOADED, function () {
+        if (current(a) && !c.counters.tList) c.counters.tList = env.now();
+      });
+      h.on(E.BUFFER_APPENDING, function () {
+        if (current(a) && !c.counters.tData) c.counters.tData = env.now();
+      });
+      h.on(E.ERROR, function (_e: string, data: any) {
+        if (current(a)) onHlsError(c, W, a, data || {});
+      });
+      h.on(E.FRAG_LOADED, function (_e: string, data: any) {
+        if (!current(a)) return;
+        const frag = (data && data.frag) || {};
+        if (!a.played && a.live && webFormat() === 'auto' && !c.flags.android) setHostMem(a.s.url, 'hls');
+        a.netRetries = 0;
+        a.played = true;
+        const st = frag.stats || (data && data.stats) || {};
+        const bytes = Number(st.loaded || st.total) || 0;
+        const ld = st.loading || {};
+        const secs = ld.end && ld.start ? (ld.end - ld.start) / 1000 : 0;
+        if (bytes && secs > 0) a.rate = bytes / secs;
+        if (bytes && frag.duration > 0) a.bitrate = bytes * 8 / frag.duration;
+      });
+      try {
+        h.loadSource(a.addr);
+        h.attachMedia(a.el);
+      } catch { /* reported through its error event */ }
+      play(a.el);
+    }, function () {
+      if (current(a)) failAttempt(c, W, a, Codes.HLS_LOAD);
+    });
+  }
+
+  function nativeLimit(a: Attempt): number {
+    const s = a.s;
+    if (a.mode === 'nativets' && s.tvChain) return Math.max(4000, 30000 - (env.now() - s.chainAt));
+    if (a.mode === 'nativets') return 4000;
+    if (c.flags.tizen2) return 10000;
+    return 15000;
+  }
+
+  function nativeStart(a: Attempt): void {
+    const s = a.s;
+    const el = a.el;
+    a.tvNative = true;
+    a.label = label(a.mode, s);
+    let firstData = true;
+    const seen = function () {
+      if (!current(a)) return;
+      a.dataSeen = true;
+    };
+    el.addEventListener('loadedmetadata', seen);
+    el.addEventListener('loadeddata', function () {
+      if (!current(a)) return;
+      a.dataSeen = true;
+      if (firstData) { firstData = false; if (!c.counters.tData) c.counters.tData = env.now(); }
+    });
+    el.addEventListener('playing', function () {
+      if (!current(a) || a.started) return;
+      a.started = true;
+      a.hasPlayed = true;
+      if (a.timer) { clearTimeout(a.timer); a.timer = null; }
+      if (s.tvChain && c.flags.tvBrowser && !c.flags.webos && webFormat() === 'auto') {
+        setHostMem(s.url, a.mode === 'nativets' ? 'tv-ts' : 'tv-hls');
+      }
+      if (s.ec3 === 'tv-hls') ec3Mem[s.url] = 'tv-hls';
+    });
+    el.addEventListener('waiting', function () {
+      if (!current(a)) return;
+      a.stallPos = el.currentTime;
+      if (ahead() < 1) { W.tryHold(a); return; }
+      const at = a.stallPos;
+      setTimeout(function () {
+        if (current(a) && c.counters.stallAt && !c.userPaused && Math.abs(el.currentTime - at) <= 0.1) W.tryHold(a);
+      }, 400);
+    });
+    el.addEventListener('timeupdate', function () {
+      if (!current(a)) return;
+      if (ahead() > 0.5) a.hadBuffer = true;
+      if (c.counters.stallAt && !hold && a.stallPos >= 0 && el.currentTime - a.stallPos > 0.5) setStalled(c, false);
+    });
+    el.addEventListener('ended', function () {
+      if (!current(a) || !a.live) return;
+      s.nEnds++;
+      if (s.nEnds > 5) failAttempt(c, W, a, Codes.END_LOOP);
+      else W.reopen(a.mode);
+    });
+    el.addEventListener('error', function () {
+      if (!current(a)) return;
+      const code = Codes.MEDIA + (el.error ? el.error.code : 0);
+      if (!a.started && s.tvChain && a.mode === 'nativets' && !s.tsRetried && env.now() - s.chainAt < 25000) {
+        s.tsRetried = true;
+        closeAttempt();
+        setTimeout(function () {
+          if (c.isOpen && !A && c.session === s) W.open(s.url, 0, true, 'nativets');
+        }, 3000);
+        return;
+      }
+      if (!a.started) onNativeFail(c, W, a, code);
+      else failAttempt(c, W, a, code);
+    });
+
+    const attach = function () {
+      if (!current(a)) return;
+      const armedAt = env.now();
+      a.timer = setTimeout(function () {
+        a.timer = null;
+        if (!current(a) || a.started) return;
+        let data = a.dataSeen;
+        try { data = data || el.readyState > 0; } catch { /* keep */ }
+        if (a.mode === 'nativets' && data) {
+          const rest = armedAt + (s.tvChain ? 30000 : 10000) - env.now();
+          a.timer = setTimeout(function () {
+            a.timer = null;
+            if (current(a) && !a.started) onNativeFail(c, W, a, Codes.NATIVE_LATE);
+          }, Math.max(0, rest));
+          return;
+        }
+        onNativeFail(c, W, a, Codes.NATIVE_TIMEOUT);
+      }, nativeLimit(a));
+      if (a.mode === 'nativets' || s.tvChain) {
+        const src = doc.createElement('source');
+        src.src = a.addr;
+        src.type = a.mode === 'nativets' ? 'video/mp2t' : HLS_TYPE;
+        const code = a.mode === 'nativets' ? Codes.NATIVE_TS_SRC : Codes.NATIVE_HLS_SRC;
+        src.addEventListener('error', function () { if (current(a)) onNativeFail(c, W, a, code); });
+        el.appendChild(src);
+        try { el.load(); } catch { /* reported by its error */ }
+      } else {
+        el.src = a.addr;
+      }
+      play(el);
+    };
+    const wait = c.nativeClosedAt ? c.nativeClosedAt + NATIVE_CLOSE_GAP_MS - env.now() : 0;
+    if (wait > 0) {
+      c.counters.gapMs += wait;
+      setTimeout(attach, wait);
+    } else attach();
+  }
+
+  const W: WebEngine = {
+    libs,
+    probes,
+    ec3Mem,
+    hostMem,
+    setHostMem,
+    markFail,
+    recentFail,
+    secure: function () { return env.protocol() === 'https:' && !env.desktop; },
+    attempt: function () { return A; },
+    ahead,
+    stillFor: function () { return env.now() - frozenAt; },
+    tvNative: function () { return !!A && A.tvNative; },
+    hold: function () { return hold; },
+
+    open: function (url, start, live, mode) {
+      const s = c.session;
+      if (!s) return;
+      closeAttempt();
+      const m = box();
+      const el = doc.createElement('video');
+      el.id = 'video';
+      el.autoplay = true;
+      if (live || !env.fsFilms) {
+        el.setAttribute('playsinline', '');
+        el.setAttribute('webkit-playsinline', '');
+      }
+      m.appendChild(el);
+      if (holdFrame) m.appendChild(holdFrame);
+      const a: Attempt = {
+        el, s, url, addr: url, unwrapped: url, start: start > 0 ? start : 0, live, mode: 'direct',
+        tvNative: false, hadBuffer: false, lastPos: -1, stallPos: -1, hasPlayed: false, started: false, label: '',
+        rate: 0, bitrate: 0, rewritten: false, httpsOk: false, auto: false, tsFirst: false, played: false,
+        netRetries: 0, mediaRecov: 0, dataSeen: false, timer: null, hls: null, ts: null,
+      };
+      A = a;
+      frozenPos = -1;
+      frozenAt = env.now();
+      applyLook();
+
+      el.addEventListener('loadedmetadata', function () {
+        if (!current(a) || !(a.start > 0)) return;
+        const d = el.duration;
+        if (!isFinite(d) || a.start < d - 5) {
+          try { el.currentTime = a.start; } catch { /* not seekable */ }
+        }
+      });
+      el.addEventListener('timeupdate', function () {
+        if (!current(a)) return;
+        const t = el.currentTime;
+        if (!a.tvNative && c.counters.stallAt && a.lastPos >= 0 && t - a.lastPos > 0.2 && !el.seeking) setStalled(c, false);
+        a.lastPos = t;
+        tell(c, 'onTime');
+      });
+      el.addEventListener('waiting', function () {
+        if (!current(a)) return;
+        a.lastPos = el.currentTime;
+        setStalled(c, true);
+      });
+      el.addEventListener('playing', function () {
+        if (!current(a)) return;
+        W.dropHold();
+        a.hasPlayed = true;
+        if (a.live) armCounterReset(c);
+        setStalled(c, false);
+        tell(c, 'onReady');
+      });
+      el.addEventListener('ended', function () {
+        if (!current(a)) return;
+        if (a.live) { if (!a.tvNative) reconnectLive(c, 'END'); } else tell(c, 'onEnd');
+      });
+      el.addEventListener('error', function () {
+        if (!current(a) || a.hls || a.tvNative) return;
+        failAttempt(c, W, a, Codes.VIDEO + (el.error ? el.error.code : 0));
+      });
+
+      let md: WebMode | undefined = mode;
+      if (!md && live) md = chooseMode(url, s, a);
+      if (!md) md = 'direct';
+      a.mode = md;
+      c.counters.tList = 0;
+      c.counters.tData = 0;
+      let addr = md === 'ts' || md === 'nativets' ? toTsUrl(url) : toHlsUrl(url, live);
+      if (live) {
+        closeStep(c, 'trocou');
+        a.label = label(md, s);
+        addStep(c, a.label);
+      }
+      const secure = W.secure();
+      a.unwrapped = addr;
+      if (secure && /^http:\/\//i.test(addr)) {
+        let wrapped = '';
+        if (live) {
+          try { wrapped = String(LiveProxy.wrap(addr) || ''); } catch { wrapped = ''; }
+        }
+        if (wrapped) addr = wrapped;
+        else {
+          addr = addr.replace(/^http:\/\/([^\/?#:]+)(?::\d+)?/i, 'https://$1');
+          a.rewritten = true;
+        }
+      }
+      a.addr = addr;
+      a.httpsOk = !live && !a.rewritten && !secure && env.protocol() === 'http:' && /^http:\/\//i.test(addr) && !s.httpsTried;
+      c.userPaused = false;
+      if (md === 'nativets' || md === 'native') nativeStart(a);
+      else if (md === 'ts') tsStart(a);
+      else if (isM3u8(addr)) { a.mode = 'hls'; hlsStart(a); }
+      else {
+        a.mode = 'direct';
+        el.src = addr;
+        play(el);
+      }
+    },
+
+    reopen: function (mode) {
+      const s = c.session;
+      if (!s || !c.isOpen) return;
+      W.open(s.url, 0, true, mode);
+    },
+
+    close: closeAttempt,
+
+    setRect: function () { applyLook(); },
+
+    zoom: function (factor, fit) {
+      zf = factor > 1 ? factor : 1;
+      zm = fit || '';
+      applyLook();
+    },
+
+    play: function () {
+      W.endHold();
+      c.userPaused = false;
+      if (A) play(A.el);
+    },
+
+    pause: function () {
+      c.userPaused = true;
+      if (A) try { A.el.pause(); } catch { /* ignored */ }
+    },
+
+    seek: function (sec) {
+      if (A) try { A.el.currentTime = Math.max(0, Number(sec) || 0); } catch { /* not seekable */ }
+    },
+
+    position: function () {
+      const t = A ? A.el.currentTime : 0;
+      return isFinite(t) && t > 0 ? t : 0;
+    },
+
+    duration: function () {
+      const d = A ? A.el.duration : 0;
+      return isFinite(d) && d > 0 ? d : 0;
+    },
+
+    suspend: function () { if (A) try { A.el.pause(); } catch { /* ignored */ } },
+
+    restore: function () { if (A && !c.userPaused) play(A.el); },
+
+    rate: function () { return A ? A.rate : 0; },
+
+    tracks: function () {
+      if (!A) return null;
+      const out: { audio: RawTrack[]; text: RawTrack[] } = { audio: [], text: [] };
+      const h = A.hls;
+      const el: any = A.el;
+      try {
+        if (h && h.audioTracks && h.audioTracks.length) {
+          h.audioTracks.forEach(function (t: any, i: number) {
+            out.audio.push({ id: 'h' + i, lang: t.lang || '', name: t.name || '', on: i === h.audioTrack });
+          });
+        } else if (el.audioTracks) {
+          for (let i = 0; i < el.audioTracks.length; i++) {
+            const t = el.audioTracks[i];
+            out.audio.push({ id: 'v' + i, lang: t.language || '', name: t.label || '', on: !!t.enabled });
+          }
+        }
+        if (h && h.subtitleTracks && h.subtitleTracks.length) {
+          h.subtitleTracks.forEach(function (t: any, i: number) {
+            out.text.push({ id: 'h' + i, lang: t.lang || '', name: t.name || '', on: i === h.subtitleTrack });
+          });
+        } else if (el.textTracks) {
+          for (let i = 0; i < el.textTracks.length; i++) {
+            const t = el.textTracks[i];
+            if (t.kind !== 'subtitles' && t.kind !== 'captions') continue;
+            out.text.push({ id: 'v' + i, lang: t.language || '', name: t.label || '', on: t.mode === 'showing' });
+          }
+        }
+      } catch { return null; }
+      return out;
+    },
+
+    setTrack: function (kind, id) {
+      if (!A) return;
+      const h = A.hls;
+      const el: any = A.el;
+      const n = parseInt(String(id).slice(1), 10);
+      try {
+        if (kind === 'audio') {
+          if (String(id).charAt(0) === 'h' && h) h.audioTrack = n;
+          else if (el.audioTracks) for (let i = 0; i < el.audioTracks.length; i++) el.audioTracks[i].enabled = i === n;
+          return;
+        }
+        if (h && h.subtitleTracks && h.subtitleTracks.length) {
+          if (!id) { h.subtitleDisplay = false; h.subtitleTrack = -1; } else { h.subtitleDisplay = true; h.subtitleTrack = n; }
+          return;
+        }
+        if (el.textTracks) {
+          for (let i = 0; i < el.textTracks.length; i++) el.textTracks[i].mode = id && i === n ? 'showing' : 'disabled';
+        }
+      } catch { /* ignored */ }
+    },
+
+    frozen: function () {
+      const a = A;
+      const s = c.session;
+      const now = env.now();
+      let idle = true;
+      try { idle = !a || c.userPaused || a.tvNative || !s || !s.live || a.el.seeking || env.hidden(); } catch { idle = true; }
+      if (idle) { frozenPos = -1; frozenAt = now; return false; }
+      const t = a!.el.currentTime;
+      if (t !== frozenPos || t === 0) { frozenPos = t; frozenAt = now; return false; }
+      const limit = bufName() === 'grande' ? FROZEN_MS_LONG : FROZEN_MS;
+      return now - frozenAt > limit && ahead() < 0.5;
+    },
+
+    unstick: function (ms) {
+      const a = A;
+      if (!a || c.userPaused) return;
+      if (a.tvNative) { nativeUnstick(a, ms); return; }
+      const el = a.el;
+      if (ms > 3000 && ms < 4200) {
+        try {
+          const t = el.currentTime;
+          const b = el.buffered;
+          for (let i = 0; i < b.length; i++) {
+            if (b.start(i) > t && b.start(i) - t < 30) { el.currentTime = b.start(i) + 0.1; return; }
+          }
+          if (ahead() > 2) el.currentTime = t + 0.3;
+        } catch { /* ignored */ }
+      } else if (ms > 7000 && ms < 8200) {
+        if (a.hls && (ahead() > 2 || laterRange(el))) try { a.hls.recoverMediaError(); } catch { /* ignored */ }
+      } else if (ms > 14000 && a.live) {
+        reconnectLive(c, 'STUCK');
+      }
+    },
+
+    info: function () {
+      const out: Record<string, unknown> = {};
+      const a = A;
+      if (!a) return out;
+      try {
+        if (a.el.videoWidth) { out.width = a.el.videoWidth; out.height = a.el.videoHeight; }
+        if (a.bitrate) out.bitrate = Math.round(a.bitrate);
+        const b = a.el.buffered;
+        if (b.length) out.ahead = Math.max(0, b.end(b.length - 1) - a.el.currentTime);
+        if (a.tvNative) out.format = a.label;
+        else if (a.ts) out.format = 'TS';
+        else if (a.hls) out.format = 'HLS';
+      } catch { /* partial */ }
+      return out;
+    },
+
+    tryHold: function (a) {
+      const prof = bufferProfile();
+      const need = prof.nativeNeed || 0;
+      const ah = ahead();
+      if (hold || !(prof.nativeHold > 0) || !a.hadBuffer || !a.hasPlayed || !(ah < need)) return false;
+      const now = env.now();
+      hold = { need, max: prof.nativeHold * 1000, at: now, grew: now, ahead: ah };
+      c.counters.loadPct = Math.min(99, Math.round(ah / need * 100));
+      try { a.el.pause(); } catch { /* ignored */ }
+      return true;
+    },
+
+    endHold: function () {
+      if (!hold) return;
+      hold = null;
+      c.counters.loadPct = null;
+      if (A) play(A.el);
+    },
+
+    promote: function () {
+      const s = c.session;
+      const a = A;
+      const f = c.flags;
+      if (!s || !a || !s.live || c.counters.tData || s.nativeTried) return;
+      const mem = hostMem(s.url);
+      if (mem !== 'tv-ts' && mem !== 'tv-hls') return;
+      if (!f.tvBrowser || f.webos || f.android || f.tvPlayer || env.protocol() !== 'http:') return;
+      s.nativeTried = true;
+      s.tvChain = true;
+      s.chainAt = env.now();
+      closeAttempt();
+      if (mem === 'tv-ts' && probes.ts()) {
+        s.tvTsTried = true;
+        W.open(s.url, 0, true, 'nativets');
+      } else {
+        s.hlsFirst = true;
+        s.hlsLast = true;
+        if (!probes.ts()) s.tvTsTried = true;
+        W.open(s.url, 0, true, 'native');
+      }
+    },
+
+    tryTvNative: function (a, chain) {
+      const s = a.s;
+      const f = c.flags;
+      if (!a.live || !s.live || s.nativeTried || f.webos || f.android || !f.tvBrowser || env.protocol() !== 'http:') return false;
+      s.nativeTried = true;
+      closeAttempt();
+      if (chain) {
+        s.tvChain = true;
+        s.chainAt = env.now();
+        if (hostMem(s.url) !== 'tv-hls' && probes.ts()) {
+          s.tvTsTried = true;
+          W.open(s.url, 0, true, 'nativets');
+          return true;
+        }
+        s.hlsFirst = true;
+        s.hlsLast = true;
+        if (!probes.ts()) s.tvTsTried = true;
+      }
+      W.open(s.url, 0, true, 'native');
+      return true;
+    },
+
+    captureHold: function () {
+      const a = A;
+      if (!a || a.tvNative) return;
+      const el = a.el;
+      try {
+        if (!el.videoWidth || el.readyState < 2) return;
+        const w = Math.min(960, el.videoWidth);
+        const h = Math.round(el.videoHeight * w / el.videoWidth);
+        const cv = holdFrame || doc.createElement('canvas');
+        cv.className = 'hold-frame';
+        cv.width = w;
+        cv.height = h;
+        const g = cv.getContext('2d');
+        if (g) g.drawImage(el, 0, 0, w, h);
+        holdFrame = cv;
+        applyLook();
+      } catch { /* no picture to hold */ }
+    },
+
+    putHold: function () {
+      if (holdFrame && !holdFrame.parentNode) {
+        try { box().appendChild(holdFrame); } catch { /* ignored */ }
+      }
+    },
+
+    dropHold: function () {
+      const h = holdFrame;
+      holdFrame = null;
+      if (!h) return;
+      try {
+        h.width = 0;
+        h.height = 0;
+        if (h.parentNode) h.parentNode.removeChild(h);
+      } catch { /* ignored */ }
+    },
+
+    warm: function () {
+      const wf = webFormat();
+      if (wf !== 'ts' && !c.flags.webos) libs.hls.load().catch(function () { /* a later open retries */ });
+      let ts = wf === 'ts';
+      if (!ts) {
+        const m = Store.get<Record<string, string>>('fmtHost', {});
+        if (m && typeof m === 'object') for (const k in m) if (m[k] === 'ts') ts = true;
+      }
+      if (ts) libs.ts.load().catch(function () { /* a later open retries */ });
+    },
+  };
+
+  function laterRange(el: HTMLVideoElement): boolean {
+    try {
+      const b = el.buffered;
+      for (let i = 0; i < b.length; i++) if (b.start(i) > el.currentTime) return true;
+    } catch { /* none */ }
+    return false;
+  }
+
+  function nativeUnstick(a: Attempt, ms: number): void {
+    const ah = ahead();
+    if (ah > 0.5) a.hadBuffer = true;
+    if (hold) {
+      const now = env.now();
+      if (ah > hold.ahead + 0.3) { hold.ahead = ah; hold.grew = now; }
+      c.counters.loadPct = Math.min(99, Math.round(ah / hold.need * 100));
+      if (ah >= hold.need || now - hold.at >= hold.max || now - hold.grew >= 3000) W.endHold();
+      return;
+    }
+    if (!a.hasPlayed) return;
+    const t = a.el.currentTime;
+    if (a.stallPos >= 0 && Math.abs(t - a.stallPos) > 0.3) setStalled(c, false);
+    a.stallPos = t;
+    if (ms >= 1000 && W.tryHold(a)) return;
+    const P = bufferProfile().liveTimeout || 9;
+    const R = P * 1000 + 6000;
+    if (ms > R && ms < R + 1200 && a.live) W.reopen(a.label.indexOf('TS da TV') === 0 ? 'nativets' : 'native');
+  }
+
+  return W;
+}

@@ -1,0 +1,144 @@
+// Live reconnect ladder of the video-element engine: growing delays, then long pauses,
+// then a final give-up; thirty seconds of playing clears it.
+import { Codes } from './codes';
+import type { PlaybackSession, PlayerCtx } from './core';
+import { tell } from './core';
+import type { WebEngine } from './engine-video';
+import { setStalled } from './session';
+
+const LADDER_S = [2, 4, 8, 15, 30];
+const PAUSES_S = [60, 120, 300];
+const GIVE_UP_MS = 1800000;
+const WATCH_WINDOW_MS = 600000;
+const WATCH_LIMIT = 3;
+const RESET_MS = 30000;
+const PAUSE_NOTICE = 'O canal caiu. Tentando reconectar daqui a pouco…';
+
+interface LadderState {
+  exh?: number;
+  vig?: number[];
+  resetT?: ReturnType<typeof setTimeout> | null;
+  waitT?: ReturnType<typeof setTimeout> | null;
+}
+
+function st(s: PlaybackSession): LadderState {
+  if (!s.ladder) s.ladder = {};
+  return s.ladder as LadderState;
+}
+
+function web(c: PlayerCtx): WebEngine | null {
+  const w = c.engines.web as WebEngine | undefined;
+  return w && c.eng === w ? w : null;
+}
+
+function clearTimers(s: PlaybackSession): void {
+  const l = st(s);
+  if (l.resetT) clearTimeout(l.resetT);
+  if (l.waitT) clearTimeout(l.waitT);
+  l.resetT = null;
+  l.waitT = null;
+}
+
+export function retrying(c: PlayerCtx): boolean {
+  const s = c.session;
+  return !!s && s.live && s.again > 0;
+}
+
+export function armCounterReset(c: PlayerCtx): void {
+  const s = c.session;
+  if (!s) return;
+  const l = st(s);
+  if (l.resetT) clearTimeout(l.resetT);
+  l.resetT = setTimeout(function () {
+    l.resetT = null;
+    if (!c.isOpen || c.session !== s) return;
+    s.again = 0;
+    l.exh = 0;
+    s.slowN = 0;
+  }, RESET_MS);
+}
+
+export function giveUpLive(c: PlayerCtx, code: string): void {
+  const s = c.session;
+  if (!s) return;
+  clearTimers(s);
+  s.again = 0;
+  st(s).exh = 0;
+  s.slowN = 0;
+  s.gaveUp = true;
+  c.counters.stallAt = 0;
+  const w = web(c);
+  if (w) { w.dropHold(); w.close(); }
+  tell(c, 'onBuffering', false);
+  tell(c, 'onError', code);
+}
+
+function oneDecimal(n: number): string {
+  return (Math.round(n * 10) / 10).toFixed(1).replace('.', ',');
+}
+
+export function reconnectLive(c: PlayerCtx, reason: string): void {
+  const s = c.session;
+  const w = web(c);
+  if (!c.isOpen || !s || !s.live || s.gaveUp || !w) return;
+  const l = st(s);
+  const k = c.counters;
+  const now = c.env.now();
+  clearTimers(s);
+  if (reason === 'VIGIA' && k.froze) {
+    l.vig = (l.vig || []).filter(function (t) { return now - t < WATCH_WINDOW_MS; });
+    if (l.vig.length >= WATCH_LIMIT) { giveUpLive(c, Codes.WATCH_LIMIT); return; }
+    l.vig.push(now);
+    k.vigia++;
+    const ah = w.ahead();
+    if (ah > 1) k.suspeito++;
+    k.lastVigia = 'Imagem parada há ' + Math.floor(w.stillFor() / 1000) + ' s, ' + oneDecimal(ah) + ' s no buffer';
+  }
+  k.froze = 0;
+  s.again++;
+  k.reconn++;
+  const a = w.attempt();
+  const mode = a && (a.ts || a.mode === 'ts') ? 'ts' : 'hls';
+  const reopen = function () {
+    l.waitT = null;
+    if (!c.isOpen || c.session !== s) return;
+    k.stallAt = c.env.now();
+    w.open(s.url, 0, true, mode);
+  };
+  if (s.again > LADDER_S.length) {
+    s.again = LADDER_S.length;
+    if (!l.exh) l.exh = now;
+    if (now - l.exh > GIVE_UP_MS) { giveUpLive(c, Codes.TIME_LIMIT); return; }
+    const pause = PAUSES_S[Math.min(s.slowN, PAUSES_S.length - 1)];
+    s.slowN++;
+    tell(c, 'onNotice', PAUSE_NOTICE);
+    w.dropHold();
+    w.close();
+    setStalled(c, true);
+    l.waitT = setTimeout(reopen, pause * 1000);
+    return;
+  }
+  const delay = Math.round(LADDER_S[s.again - 1] * 1000 * (0.8 + Math.random() * 0.4));
+  if (k.stallAt) k.stallAt = now;
+  else setStalled(c, true);
+  if (s.again === 1 && a && a.hls) {
+    const h = a.hls;
+    try { h.stopLoad(); } catch { /* ignored */ }
+    l.waitT = setTimeout(function () {
+      l.waitT = null;
+      if (!c.isOpen || c.session !== s || w.attempt() !== a || a.hls !== h) return;
+      k.stallAt = c.env.now();
+      try { h.startLoad(-1); } catch { /* ignored */ }
+    }, delay);
+    return;
+  }
+  if (!w.tvNative()) w.captureHold();
+  w.close();
+  w.putHold();
+  l.waitT = setTimeout(reopen, delay);
+}
+
+/** Every timer of the ladder ends with its session. */
+export function endLadder(s: PlaybackSession | null): void {
+  if (s) clearTimers(s);
+}

@@ -1,0 +1,458 @@
+// The home screen: a hero that shows up to ten titles in turn (the trending titles the
+// catalogue holds, then the newest) and, below it, rows of poster cards: continue
+// watching, the top films, the series and, in demonstration mode, a demo row.
+import { Screens, inner } from './core';
+import { html, join, Markup, safeUrl, setHtml } from './html';
+import { rowHtml } from './cards';
+import type { CardOptions } from './cards';
+import { backdropUrl, hasPoster } from './art';
+import { seasonsLabel } from './text';
+import { byYear, heroBuilder, yearOf } from './state';
+import type { HeroEntry, TrendItem } from './state';
+import { isDemo, nav, setMenu, store } from './peers';
+import { Flags } from '../flags';
+import { TREND_BACKDROP_FIELD, TREND_PLOT_FIELD, TREND_TITLE_FIELD } from '../data/wire.js';
+import type { CatalogItem, Episode, ProgressEntry, Title } from '../types';
+
+declare module './core' {
+  interface ScreensModule {
+    home(): void;
+    heroKey(dir: string): boolean;
+  }
+}
+
+/** Hero rotation period. */
+export const HERO_MS = 8000;
+/** Time before the poster stands in for a backdrop that has not arrived. */
+export const FALLBACK_MS = 1200;
+const MAX_HEROES = 10;
+
+// ---- title matching -----------------------------------------------------------------------
+
+const YEAR_PAREN = /\(\s*\d{4}\s*\)/g;
+const BRACKETS = /\[[^\]]*\]/g;
+const NOISE = /(^|[^a-z0-9])(?:4k|fhd|hd|uhd|sd|h265|hevc|dublado|legendado|dub|leg|nacional|dual|audio|temporada \d+|s\d{1,2}(?:e\d{1,3})?)(?=$|[^a-z0-9])/g;
+
+export function titleKey(text: unknown): string {
+  let s = Screens.m.norm(text);
+  s = s.replace(YEAR_PAREN, ' ').replace(BRACKETS, ' ');
+  // Twice: adjacent noise words share the blank between them.
+  s = s.replace(NOISE, '$1 ').replace(NOISE, '$1 ');
+  const bar = s.indexOf('|');
+  if (bar >= 0) s = s.slice(bar + 1).replace(/^\s+/, '');
+  s = s.replace(/[^a-z0-9]+/g, ' ').trim();
+  return s.replace(/ (?:19|20)\d{2}$/, '');
+}
+
+type TitleIndex = Record<string, Title[]>;
+let indexMemo: { m: Title[] | null; s: Title[] | null; idx: TitleIndex } = { m: null, s: null, idx: Object.create(null) };
+
+export function titleIndex(): TitleIndex {
+  const d = Screens.data;
+  if (indexMemo.m === d.movies && indexMemo.s === d.series) return indexMemo.idx;
+  const idx: TitleIndex = Object.create(null);
+  const add = function (kind: string, list: Title[]) {
+    for (let i = 0; i < list.length; i++) {
+      const k = kind + '|' + titleKey(list[i].title || list[i].name);
+      (idx[k] || (idx[k] = [])).push(list[i]);
+    }
+  };
+  add('movie', d.movies);
+  add('series', d.series);
+  indexMemo = { m: d.movies, s: d.series, idx };
+  return idx;
+}
+
+function trendTitle(t: TrendItem): unknown {
+  return t[TREND_TITLE_FIELD];
+}
+
+export function trendMatch(idx: TitleIndex, t: TrendItem): Title | null {
+  if (!t) return null;
+  const kind = t.type === 'series' ? 'series' : 'movie';
+  let cands = (idx[kind + '|' + titleKey(trendTitle(t))] || []).slice();
+  if (t.original) cands = cands.concat(idx[kind + '|' + titleKey(t.original)] || []);
+  const ty = yearOf(t);
+  for (let i = 0; i < cands.length; i++) {
+    const cy = yearOf(cands[i]);
+    if (!ty || !cy) {
+      if (!ty || t.type === 'series') return cands[i];
+      continue;
+    }
+    if (Math.abs(ty - cy) <= 1) return cands[i];
+  }
+  return null;
+}
+
+export function heroBuild(): HeroEntry[] {
+  const out: HeroEntry[] = [];
+  const taken: Record<string, 1> = Object.create(null);
+  const trend = Screens.m.trending || [];
+  if (trend.length) {
+    const idx = titleIndex();
+    for (let i = 0; i < trend.length && out.length < MAX_HEROES; i++) {
+      const m = trendMatch(idx, trend[i]);
+      if (!m || taken[m.id]) continue;
+      taken[m.id] = 1;
+      out.push({ item: m, tm: trend[i], rank: out.length + 1 });
+    }
+  }
+  const left = MAX_HEROES - out.length;
+  if (left > 0) {
+    const d = Screens.data;
+    const pool = d.movies.concat(d.series).filter((x) => !taken[x.id]);
+    const withPoster = pool.filter((x) => hasPoster(x));
+    const from = withPoster.length >= left ? withPoster : pool;
+    const fill = byYear(from).slice(0, left);
+    for (let i = 0; i < fill.length; i++) out.push({ item: fill[i], tm: null });
+  }
+  return out;
+}
+heroBuilder.build = heroBuild;
+
+// ---- the hero -----------------------------------------------------------------------------
+
+const hero = {
+  entries: [] as HeroEntry[],
+  shown: -1,
+  fallback: null as ReturnType<typeof setTimeout> | null,
+  rotation: null as ReturnType<typeof setInterval> | null,
+  /** The backdrop loaded or being loaded for the slide shown. */
+  backdrop: '',
+  /** A backdrop was shown for this slide. */
+  hasBackdrop: false,
+};
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function plotClean(text: unknown): string {
+  const own = (inner as unknown as { plotClean?: (t: unknown) => string }).plotClean;
+  if (typeof own === 'function') return own(text);
+  return String(text == null ? '' : text).replace(/\s+/g, ' ').trim();
+}
+
+interface InfoLike { backdrop?: string | null; plot?: string | null; rating?: number | string | null; [k: string]: unknown }
+
+/** Cached information first, then the merged fresh one; always ends with a fresh call. */
+function infoMerge(item: Title, cb: (info: InfoLike | null, fresh: boolean) => void): void {
+  const own = (inner as unknown as { infoMerge?: (i: Title, c: (info: InfoLike | null, fresh: boolean) => void) => void }).infoMerge;
+  if (typeof own === 'function') { own(item, cb); return; }
+  const infoFor = (Screens as unknown as { infoFor?: (i: Title) => Promise<InfoLike | null> }).infoFor;
+  if (typeof infoFor !== 'function') { cb(null, true); return; }
+  Promise.resolve()
+    .then(() => infoFor.call(Screens, item))
+    .then((info) => cb(info || null, true), () => cb(null, true));
+}
+
+function infoAhead(item: Title | undefined): void {
+  const infoFor = (Screens as unknown as { infoFor?: (i: Title) => unknown }).infoFor;
+  if (!item || typeof infoFor !== 'function') return;
+  try {
+    const p = infoFor.call(Screens, item) as Promise<unknown> | undefined;
+    if (p && typeof p.then === 'function') p.then(undefined, () => undefined);
+  } catch { /* a prefetch only */ }
+}
+
+function ratingText(r: unknown): string {
+  const n = Number(r);
+  if (!isFinite(n) || n <= 0) return '';
+  return n.toFixed(1).replace('.', ',');
+}
+
+function stillShown(i: number): boolean {
+  return hero.shown === i && !!byId('hero');
+}
+
+function runFallback(i: number, item: Title): void {
+  if (hero.fallback) { clearTimeout(hero.fallback); hero.fallback = null; }
+  if (!stillShown(i) || hero.hasBackdrop) return;
+  const bg = byId('hero-bg');
+  if (!bg) return;
+  bg.className = 'hero-bg hero-poster';
+  bg.setAttribute('style', Screens.art(item));
+}
+
+function tagsOf(e: HeroEntry): Markup {
+  const it = e.item;
+  const tags: Markup[] = [];
+  tags.push(e.tm && e.rank ? html`<span class="tg rank">#${e.rank} em alta</span>` : html`<span class="tg top">Lançamento</span>`);
+  const series = it.type === 'series';
+  const extra: unknown[] = [
+    series ? 'Série' : 'Filme',
+    it.year || (e.tm && e.tm.year) || '',
+    it.genre || '',
+    series ? seasonsLabel(it) : Screens.mins(it.duration as number),
+  ];
+  for (let i = 0; i < extra.length; i++) if (extra[i] != null && extra[i] !== '') tags.push(html`<span class="tg">${extra[i]}</span>`);
+  const r = e.tm ? ratingText(e.tm.rating) : '';
+  if (r) tags.push(html`<span class="tg star">★ ${r}</span>`);
+  return join(tags);
+}
+
+function heroShow(i: number): void {
+  const e = hero.entries[i];
+  const el = byId('hero');
+  if (!el || !e) return;
+  hero.shown = i;
+  hero.backdrop = '';
+  hero.hasBackdrop = false;
+  const bg = byId('hero-bg');
+  if (bg) { bg.className = 'hero-bg'; bg.removeAttribute('style'); }
+  const bg2 = byId('hero-bg2');
+  if (bg2) { bg2.className = 'hero-bg2'; bg2.removeAttribute('style'); }
+  if (hero.fallback) clearTimeout(hero.fallback);
+  const item = e.item;
+  hero.fallback = setTimeout(function () { runFallback(i, item); }, FALLBACK_MS);
+
+  setHtml(byId('hero-tags'), tagsOf(e));
+  const title = byId('hero-title');
+  if (title) {
+    title.textContent = String(item.title || item.name || '');
+    titleFitSize(title);
+  }
+  const plot = byId('hero-plot');
+  const ownPlot = plotClean(item.plot);
+  if (plot) plot.textContent = ownPlot;
+
+  const series = item.type === 'series';
+  const btns = el.querySelectorAll('.hero-btns [data-f]');
+  for (let b = 0; b < btns.length; b++) btns[b].setAttribute('data-id', item.id);
+  const main = byId('hero-main');
+  if (main) {
+    main.setAttribute('data-act', series ? 'detail' : 'play');
+    main.textContent = series ? '▶ Ver episódios' : '▶ Assistir';
+  }
+  const fav = byId('hero-fav');
+  if (fav) {
+    const s = store();
+    fav.textContent = typeof s.isFav === 'function' && s.isFav(item.id) ? '★ Nos favoritos' : '☆ Favoritar';
+  }
+  const dots = el.querySelectorAll('.hero-dots i');
+  for (let d = 0; d < dots.length; d++) dots[d].classList.toggle('on', d === i);
+
+  infoMerge(item, function (info, fresh) {
+    if (!stillShown(i)) return;
+    const tm = e.tm;
+    const addr = String((info && info.backdrop) || (tm && tm[TREND_BACKDROP_FIELD]) || item.backdrop || '');
+    if (addr && addr !== hero.backdrop) {
+      hero.backdrop = addr;
+      const src = safeUrl(backdropUrl(addr));
+      if (src) {
+        const img = new Image();
+        img.onload = function () {
+          if (!stillShown(i) || hero.backdrop !== addr) return;
+          if (hero.fallback) { clearTimeout(hero.fallback); hero.fallback = null; }
+          hero.hasBackdrop = true;
+          const b = byId('hero-bg');
+          if (!b) return;
+          const st = Screens.m.backdropStyle(item, { backdrop: addr });
+          b.className = 'hero-bg' + (st.cls ? ' ' + st.cls : '');
+          b.setAttribute('style', st.style);
+        };
+        img.onerror = function () {
+          if (stillShown(i) && hero.backdrop === addr) runFallback(i, item);
+        };
+        img.src = src;
+      } else if (fresh) runFallback(i, item);
+    } else if (!addr && fresh) runFallback(i, item);
+    const p = byId('hero-plot');
+    if (p && !ownPlot) p.textContent = plotClean(info && info.plot) || plotClean(tm && tm[TREND_PLOT_FIELD]);
+    const r = ratingText((info && info.rating) || (tm && tm.rating));
+    if (r) {
+      const tags = byId('hero-tags');
+      let star = tags ? tags.querySelector('.tg.star') : null;
+      if (tags && !star) {
+        star = document.createElement('span');
+        star.className = 'tg star';
+        tags.appendChild(star);
+      }
+      if (star) star.textContent = '★ ' + r;
+    }
+  });
+  const next = hero.entries[i + 1];
+  if (next) infoAhead(next.item);
+}
+
+function focusInHero(): boolean {
+  const el = byId('hero');
+  const cur = nav().current();
+  return !!el && !!cur && el.contains(cur);
+}
+
+function heroOutOfView(): boolean {
+  const rows = byId('home-rows');
+  const el = byId('hero');
+  if (!rows || !el) return false;
+  return rows.scrollTop >= (el.offsetHeight || 0);
+}
+
+function stopRotation(): void {
+  if (hero.rotation) clearInterval(hero.rotation);
+  hero.rotation = null;
+}
+
+function heroAuto(): void {
+  stopRotation();
+  if (hero.entries.length < 2) return;
+  const timer = setInterval(function () {
+    if (!byId('hero')) {
+      clearInterval(timer);
+      if (hero.rotation === timer) hero.rotation = null;
+      return;
+    }
+    if (focusInHero()) return;
+    if (Flags.light() && heroOutOfView()) return;
+    heroShow((hero.shown + 1) % hero.entries.length);
+  }, HERO_MS);
+  hero.rotation = timer;
+}
+
+Screens.heroKey = function (dir) {
+  const el = byId('hero');
+  const n = hero.entries.length;
+  if (!el || n < 2 || !focusInHero()) return false;
+  const btns = el.querySelectorAll('.hero-btns [data-f]');
+  if (!btns.length) return false;
+  const cur = nav().current();
+  if (dir === 'left' && cur === btns[0]) {
+    heroShow((hero.shown - 1 + n) % n);
+    return true;
+  }
+  if (dir === 'right' && cur === btns[btns.length - 1]) {
+    heroShow((hero.shown + 1) % n);
+    return true;
+  }
+  return false;
+};
+
+const FIT_STEPS = ['', 't-md', 't-sm', 't-xs', 't-xxs'];
+
+export function titleFitSize(el: HTMLElement): void {
+  for (let i = 0; i < FIT_STEPS.length; i++) {
+    el.className = FIT_STEPS[i];
+    if (el.scrollWidth <= el.clientWidth + 1) return;
+  }
+  el.className = 't-xxs t-wrap';
+}
+
+// ---- the rows -----------------------------------------------------------------------------
+
+function progressOf(id: string): ProgressEntry | null {
+  const s = store();
+  return typeof s.progress === 'function' ? s.progress(id) : null;
+}
+
+function contOpts(item: CatalogItem): CardOptions {
+  if ((item as Title).type === 'series') return Screens.contSeriesOpts(item as Title);
+  const ep = item as Episode;
+  const series = ep.seriesId ? (Screens.find(ep.seriesId) as Title | null) : null;
+  const parts: string[] = [];
+  if (ep.seriesId) parts.push('T' + (ep.season || 1) + ' · E' + ep.number);
+  else parts.push('Filme');
+  const p = progressOf(item.id);
+  if (p && p.dur) parts.push('faltam ' + Screens.mins(p.dur - p.pos));
+  return {
+    wide: true,
+    act: 'play',
+    artOf: series,
+    cont: true,
+    caption: String(series ? series.title || series.name || '' : (item as Title).title || ''),
+    sub: true,
+    subText: parts.join(' · '),
+  };
+}
+
+const DEMO_ID = /^m\d$/;
+
+function rowsHtml(): Markup {
+  const d = Screens.data;
+  const pending = typeof Screens.isPending === 'function' && Screens.isPending();
+  return html`<div id="row-new"></div>${rowHtml('Continuar assistindo', Screens.m.recentWatch() as Title[], contOpts as (i: unknown) => CardOptions)}${
+    pending ? html`<p class="muted home-wait">Carregando filmes e séries…</p>` : null
+  }${rowHtml('Filmes em destaque', Screens.topMovies(), { act: 'detail' })}${rowHtml('Séries', d.series.slice(0, 20), { act: 'detail' })}${
+    isDemo() ? rowHtml('Demonstração', d.movies.filter((m) => DEMO_ID.test(m.id)), { act: 'detail' }) : null
+  }`;
+}
+
+function heroHtml(entries: HeroEntry[]): Markup {
+  const dots: Markup[] = [];
+  if (entries.length > 1) for (let i = 0; i < entries.length; i++) dots.push(html`<i></i>`);
+  return html`<section class="hero" id="hero">
+  <div class="hero-bg" id="hero-bg"></div><div class="hero-bg2" id="hero-bg2"></div><div class="hero-shade"></div>
+  <div class="hero-info">
+    <div class="hero-tags" id="hero-tags"></div>
+    <h1 id="hero-title"></h1>
+    <p class="hero-plot" id="hero-plot"></p>
+    <div class="hero-btns" data-zone="hero" data-trap-x="1">
+      <button class="btn primary" id="hero-main" data-f data-act="play">▶ Assistir</button>
+      <button class="btn" id="hero-fav" data-f data-act="fav">☆ Favoritar</button>
+      <button class="btn hero-more" id="hero-more" data-f data-act="detail" aria-label="Mais informações">${Screens.m.icons.info}<span>Mais informações</span></button>
+    </div>
+  </div>
+  ${entries.length > 1 ? html`<div class="hero-dots">${dots}</div>` : null}
+</section>`;
+}
+
+let clipTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** The row-clip pass: rows coming into view lose their off-screen mark. */
+function clipRows(rows: HTMLElement): void {
+  const list: Element[] = [];
+  if (rows.firstElementChild) list.push(rows.firstElementChild);
+  const r = rows.querySelectorAll('.row');
+  for (let i = 0; i < r.length; i++) list.push(r[i]);
+  for (let i = 0; i < list.length; i++) list[i].classList.remove('d-off');
+}
+
+function fitCaptions(rows: HTMLElement): void {
+  if (inner.capFit) inner.capFit(rows);
+}
+
+Screens.home = function () {
+  setMenu('home');
+  stopRotation();
+  const entries = Screens.m.pickHeroes();
+  hero.entries = entries;
+  hero.shown = -1;
+  const screen = byId('screen');
+  setHtml(screen, html`<div class="home" id="home">${entries.length ? heroHtml(entries) : null}<div class="${entries.length ? 'home-rows' : 'home-rows no-hero'}" id="home-rows" data-scroll-y="140">${rowsHtml()}</div></div>`);
+  if (entries.length) heroShow(0);
+  const page = byId('home');
+  const rows = byId('home-rows');
+  if (page && rows) {
+    page.classList.remove('scrolled');
+    rows.scrollTop = 0;
+    rows.addEventListener('scroll', function () {
+      page.classList.toggle('scrolled', rows.scrollTop > 120);
+      if (clipTimer) clearTimeout(clipTimer);
+      clipTimer = setTimeout(function () { clipRows(rows); }, 70);
+    });
+    // Rows scroll sideways under the remote: the focus keeps its card in view.
+    const lines = rows.querySelectorAll('.row-items');
+    for (let i = 0; i < lines.length; i++) lines[i].setAttribute('data-scroll-x', '0');
+    fitCaptions(rows);
+    clipRows(rows);
+  }
+  const fonts = (document as unknown as { fonts?: { status?: string; ready?: Promise<unknown> } }).fonts;
+  if (fonts && fonts.status === 'loading' && fonts.ready && typeof fonts.ready.then === 'function') {
+    fonts.ready.then(function () {
+      const t = byId('hero-title');
+      if (!t || !byId('hero')) return;
+      titleFitSize(t);
+      const r = byId('home-rows');
+      if (r) clipRows(r);
+    }, function () { /* the first fit stands */ });
+  }
+  const n = nav();
+  n.reset();
+  n.first(entries.length ? '#hero-main' : '#home-rows .poster');
+  heroAuto();
+};
+
+/** For tests: the hero's state. */
+export function heroState(): { shown: number; count: number } {
+  return { shown: hero.shown, count: hero.entries.length };
+}
+

@@ -1,0 +1,206 @@
+// Matching shared by every search, the global search screen and the live channel
+// search dialog. Each key press searches the whole catalogue, so the search key of an
+// item is computed once and kept on it (`_sk`), and the global search stops at its cap.
+import { Screens, inner } from './core';
+import { cssUrl, html, Markup, setHtml } from './html';
+import { rowHtml } from './cards';
+import { kbHtml, kbShow, kbTargets, recentSearchHtml } from './keyboard';
+import { app, focusFirst, setMenu } from './peers';
+import { Flags } from '../flags';
+import { ACT } from '../shell/app/actions';
+import type { Channel, Title } from '../types';
+
+declare module './core' {
+  interface ScreensModule {
+    searchScreen(): void;
+    gsQuery(): string;
+    liveSearchDialog(): void;
+    kbDraft(): string;
+    chLogo(channel: Channel): Markup;
+  }
+  interface ScreensHelpers {
+    liveSearch(query: string): Channel[];
+    sFilter<T extends Title>(items: ReadonlyArray<T>, query: string): T[];
+  }
+}
+
+/** Results of each kind on the global search screen. */
+export const GS_CAP = 30;
+const LITE_DELAY = 250;
+
+type Keyed = { _sk?: string; title?: unknown; name?: unknown };
+
+/** The item's search key: its title (or name) normalised, letters and digits only. */
+export function searchKey(item: Keyed): string {
+  let k = item._sk;
+  if (k === undefined) {
+    k = Screens.m.norm(item.title || item.name || '').replace(/[^a-z0-9]+/g, '');
+    item._sk = k;
+  }
+  return k;
+}
+
+/** The query's tokens: runs of letters and digits of its normalised form. */
+export function tokensOf(query: string): string[] {
+  const parts = Screens.m.norm(query).split(/[^a-z0-9]+/);
+  const out: string[] = [];
+  for (let i = 0; i < parts.length; i++) if (parts[i]) out.push(parts[i]);
+  return out;
+}
+
+function hasAllTokens(key: string, tokens: string[]): boolean {
+  if (!tokens.length) return false;
+  for (let i = 0; i < tokens.length; i++) if (key.indexOf(tokens[i]) < 0) return false;
+  return true;
+}
+
+function titlesMatching<T extends Title>(items: ReadonlyArray<T>, query: string, cap: number): T[] {
+  const tokens = tokensOf(query);
+  const out: T[] = [];
+  if (!tokens.length) return out;
+  for (let i = 0; i < items.length && out.length < cap; i++) if (hasAllTokens(searchKey(items[i]), tokens)) out.push(items[i]);
+  return out;
+}
+
+function channelsMatching(query: string, cap: number): Channel[] {
+  const q = Screens.m.norm(query);
+  const out: Channel[] = [];
+  if (!q) return out;
+  const tokens = tokensOf(q);
+  const list = Screens.data.channels;
+  for (let i = 0; i < list.length && out.length < cap; i++) {
+    const c = list[i];
+    if (hasAllTokens(searchKey(c), tokens) || String(c.number) === q) out.push(c);
+  }
+  return out;
+}
+
+Screens.m.sFilter = function (items, query) {
+  return titlesMatching(items, query, Infinity);
+};
+
+Screens.m.liveSearch = function (query) {
+  return channelsMatching(query, Infinity);
+};
+
+Screens.chLogo = function (channel) {
+  const img = channel ? cssUrl(channel.poster) : '';
+  if (img) return html`<span class="ch-logo" style="background-image:${img}"></span>`;
+  const first = channel && channel.name ? String(channel.name).charAt(0) : '';
+  return html`<span class="ch-logo none">${first || '?'}</span>`;
+};
+
+
+// Global search.
+let gs = '';
+let gsTimer: ReturnType<typeof setTimeout> | null = null;
+
+Screens.gsQuery = function () {
+  return gs;
+};
+
+function gsResults(): void {
+  const el = document.getElementById('gs-results');
+  if (!el) return;
+  if (!Screens.m.norm(gs)) {
+    setHtml(el, html`<div class="gs-empty"><span class="gs-ic">${Screens.m.icons.search}</span><p>Digite o nome de um filme, série ou canal.</p></div>`);
+    return;
+  }
+  const films = titlesMatching(Screens.data.movies, gs, GS_CAP);
+  const series = titlesMatching(Screens.data.series, gs, GS_CAP);
+  const chans = channelsMatching(gs, GS_CAP);
+  if (!films.length && !series.length && !chans.length) {
+    setHtml(el, html`<p class="gs-none">Nada encontrado para “${gs}”.</p>`);
+    return;
+  }
+  const chRow = chans.length
+    ? html`<section class="row gs-live"><h2>Ao vivo <span class="n">${chans.length}</span></h2><div class="row-items">${chans.map(
+        (c) => html`<div class="gs-ch" data-f data-act="${ACT.searchChannel}" data-id="${c.id}">${Screens.chLogo(c)}<b>${c.name}</b></div>`,
+      )}</div></section>`
+    : null;
+  setHtml(el, html`${rowHtml('Filmes', films)}${rowHtml('Séries', series, { act: 'detail' })}${chRow}`);
+  if (inner.capFit) inner.capFit(el);
+}
+
+function gsShow(): void {
+  kbShow(gs, 'Filme, série ou canal…');
+  if (gsTimer) {
+    clearTimeout(gsTimer);
+    gsTimer = null;
+  }
+  if (Flags.lite() && gs) {
+    gsTimer = setTimeout(function () {
+      gsTimer = null;
+      gsResults();
+    }, LITE_DELAY);
+  } else gsResults();
+}
+
+kbTargets.global = {
+  get: () => gs,
+  set: (t) => {
+    gs = t;
+  },
+  show: gsShow,
+};
+
+Screens.searchScreen = function () {
+  setMenu('search');
+  setHtml(
+    document.getElementById('screen'),
+    html`<div class="gsearch" id="gsearch">
+  <div class="gs-kb" data-menu-target data-zone="gs-kb" data-exit-left="stay" data-exit-right="#gs-results|stay">
+    <div class="kb-q" id="kb-q"></div>
+    ${kbHtml(html`data-exit-down=".gs-kb .kb-recent|stay" data-exit-right="#gs-results|stay" data-exit-left="stay"`)}
+    ${recentSearchHtml(html`data-exit-up=".gs-kb .kb" data-exit-left="stay" data-exit-down="stay"`)}
+  </div>
+  <div class="gs-results" id="gs-results" data-zone="gs-results" data-scroll-y="1" data-exit-left=".gs-kb .kb" data-exit-right="stay"></div>
+</div>`,
+  );
+  gsShow();
+  focusFirst('.gs-kb .kb .kb-key');
+};
+
+// Live channel search.
+let live = '';
+
+Screens.kbDraft = function () {
+  return live;
+};
+
+function liveSearchShow(): void {
+  kbShow(live, 'Nome ou número do canal');
+  const n = document.getElementById('kb-n');
+  if (!n) return;
+  if (!live) {
+    n.textContent = '';
+    return;
+  }
+  const count = Screens.m.liveSearch(live).length;
+  n.textContent = count + (count === 1 ? ' canal encontrado' : ' canais encontrados');
+}
+
+kbTargets.live = {
+  get: () => live,
+  set: (t) => {
+    live = t;
+  },
+  show: liveSearchShow,
+};
+
+Screens.liveSearchDialog = function () {
+  const st = (Screens as unknown as { liveState?: { query?: string } }).liveState;
+  live = (st && st.query) || '';
+  const a = app();
+  if (typeof a.dialog !== 'function') return;
+  a.dialog(
+    html`<h2>Buscar canal</h2>
+<div class="kb-q" id="kb-q"></div>
+${kbHtml(html`data-exit-up="stay" data-exit-left="stay" data-exit-right="stay" data-exit-down=".dialog-box .kb-recent|.dialog-box .actions"`)}
+${recentSearchHtml(html`data-exit-up=".dialog-box .kb" data-exit-down=".dialog-box .actions" data-exit-left="stay" data-exit-right="stay"`)}
+<p class="kb-n muted" id="kb-n"></p>
+<div class="actions"><button class="btn primary" data-f data-act="${ACT.liveSearchGo}">Buscar</button><button class="btn" data-f data-act="close-dialog">Cancelar</button></div>`,
+    '.kb .kb-key',
+  );
+  liveSearchShow();
+};

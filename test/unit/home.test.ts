@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Screens } from '../../src/screens';
+import { App } from '../../src/shell/app';
+import { Store } from '../../src/data/store';
+import { API } from '../../src/data/api';
+import { Nav } from '../../src/shell/nav';
+import { setCatalogue } from '../../src/screens/catalogue';
+import { heroBuild, heroState, titleKey, trendMatch, titleIndex } from '../../src/screens/home';
+import { loadStage } from './stage-fixture';
+import type { Title } from '../../src/types';
+
+const S = Screens as any;
+const saved: Array<[any, string, unknown, boolean]> = [];
+function stub(obj: any, name: string, fn: unknown) {
+  saved.push([obj, name, obj[name], Object.prototype.hasOwnProperty.call(obj, name)]);
+  obj[name] = fn;
+}
+
+function film(id: string, title: string, year?: number, poster = ''): Title {
+  return { id, type: 'movie', title, year, genre: 'Ação', gi: 0, poster } as Title;
+}
+function series(id: string, title: string, year?: number, poster = ''): Title {
+  return { id, type: 'series', title, year, genre: 'Drama', gi: 0, poster, episodes: [] } as Title;
+}
+
+beforeEach(() => {
+  loadStage();
+  localStorage.clear();
+  Store.forget();
+  vi.useFakeTimers();
+  S.m.trending = [];
+  setCatalogue({ movies: [], series: [], channels: [] });
+  stub(API as any, 'isDemo', false);
+  stub(App as any, 'setMenu', vi.fn());
+});
+
+afterEach(() => {
+  while (saved.length) {
+    const [o, n, v, own] = saved.pop()!;
+    if (own) o[n] = v; else delete o[n];
+  }
+  document.getElementById('screen')!.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('title matching', () => {
+  it.each([
+    ['BR | Filme X (2020) [DUB] 4K', 'filme x'],
+    ['Duna (2022) [4K]', 'duna'],
+    ['Série Boa S01E02 Legendado', 'serie boa'],
+    ['The Office Temporada 3', 'the office'],
+    ['Avatar 2009', 'avatar'],
+    ['Blade Runner 2049 HD', 'blade runner'],
+  ])('titleKey(%s) = %s', (text, key) => {
+    expect(titleKey(text)).toBe(key);
+  });
+
+  it('a trending film of 2021 matches a catalogue film of 2022 but not one of 2024', () => {
+    setCatalogue({ movies: [film('m1', 'Duna (2024) [4K]', 2024), film('m2', 'Duna (2022) [4K]', 2022)], series: [] });
+    expect(trendMatch(titleIndex(), { type: 'movie', title: 'Duna', year: 2021 })!.id).toBe('m2');
+    setCatalogue({ movies: [film('m1', 'Duna (2024) [4K]', 2024)], series: [] });
+    expect(trendMatch(titleIndex(), { type: 'movie', title: 'Duna', year: 2021 })).toBeNull();
+  });
+
+  it('a dated trending series matches an undated catalogue series; a dated film does not match an undated one', () => {
+    setCatalogue({ movies: [film('m1', 'Ruído')], series: [series('s1', 'Ruído')] });
+    expect(trendMatch(titleIndex(), { type: 'series', title: 'Ruído', year: 2020 })!.id).toBe('s1');
+    expect(trendMatch(titleIndex(), { type: 'movie', title: 'Ruído', year: 2020 })).toBeNull();
+  });
+
+  it('the original title is a second way in', () => {
+    setCatalogue({ movies: [film('m1', 'The Thing', 1982)], series: [] });
+    expect(trendMatch(titleIndex(), { type: 'movie', title: 'O Enigma de Outro Mundo', original: 'The Thing', year: 1982 })!.id).toBe('m1');
+  });
+});
+
+describe('hero pick', () => {
+  it('two trending items on one title give one entry, and ranks count only entries taken', () => {
+    setCatalogue({ movies: [film('m1', 'Alfa', 2020, 'https://i.example.com/a.jpg'), film('m2', 'Beta', 2020, 'https://i.example.com/b.jpg')], series: [] });
+    S.m.trending = [{ type: 'movie', title: 'Alfa', year: 2020 }, { type: 'movie', title: 'Alfa (2020)', year: 2020 }, { type: 'movie', title: 'Beta', year: 2020 }];
+    const e = heroBuild();
+    expect(e.slice(0, 2).map((x) => [x.item.id, x.rank])).toEqual([['m1', 1], ['m2', 2]]);
+    expect(e.length).toBe(2);
+  });
+
+  function pool(posters: number): Title[] {
+    const out: Title[] = [];
+    for (let i = 0; i < 100; i++) out.push(film('m' + (100 + i), 'T' + i, 1900 + i, i < posters ? 'https://i.example.com/' + i + '.jpg' : ''));
+    return out;
+  }
+
+  it('with 3 matches and only 5 posters in the pool, the 7 fill entries come from the whole pool, newest first', () => {
+    const list = pool(5).concat([film('m1', 'A', 2000), film('m2', 'B', 2000), film('m3', 'C', 2000)]);
+    setCatalogue({ movies: list, series: [] });
+    S.m.trending = [{ type: 'movie', title: 'A', year: 2000 }, { type: 'movie', title: 'B', year: 2000 }, { type: 'movie', title: 'C', year: 2000 }];
+    const e = heroBuild();
+    expect(e.length).toBe(10);
+    expect(e.slice(3).map((x) => x.item.id)).toEqual(['m199', 'm198', 'm197', 'm196', 'm195', 'm194', 'm193']);
+    expect(e.slice(3).every((x) => x.tm === null && x.rank === undefined)).toBe(true);
+  });
+
+  it('with 7 or more posters the fill takes only titles with posters', () => {
+    const list = pool(7).concat([film('m1', 'A', 2000), film('m2', 'B', 2000), film('m3', 'C', 2000)]);
+    setCatalogue({ movies: list, series: [] });
+    S.m.trending = [{ type: 'movie', title: 'A', year: 2000 }, { type: 'movie', title: 'B', year: 2000 }, { type: 'movie', title: 'C', year: 2000 }];
+    const e = heroBuild();
+    expect(e.slice(3).map((x) => x.item.id)).toEqual(['m106', 'm105', 'm104', 'm103', 'm102', 'm101', 'm100']);
+  });
+
+  it('the pick is memoised until the catalogue or the trending list is replaced, each caller with its own copy', () => {
+    setCatalogue({ movies: [film('m1', 'A', 2000, 'https://i.example.com/a.jpg')], series: [] });
+    const a = S.m.pickHeroes();
+    a.pop();
+    expect(S.m.pickHeroes().length).toBe(1);
+    setCatalogue({ movies: [film('m1', 'A', 2000), film('m2', 'B', 2001)], series: [] });
+    expect(S.m.pickHeroes().map((x: any) => x.item.id)).toEqual(['m2', 'm1']);
+  });
+});
+
+function tenFilms(): Title[] {
+  const out: Title[] = [];
+  for (let i = 0; i < 10; i++) out.push(film('m' + i, 'Filme ' + i, 2010 + i, 'https://i.example.com/' + i + '.jpg'));
+  return out;
+}
+
+describe('home screen and hero', () => {
+  it('draws the hero, dots and rows; rotates every 8 s unless the hero has the focus', () => {
+    setCatalogue({ movies: tenFilms(), series: [series('s1', 'Uma Série')] });
+    Screens.home();
+    expect(document.getElementById('hero')).not.toBeNull();
+    expect(document.querySelectorAll('.hero-dots i').length).toBe(10);
+    expect(document.getElementById('hero-title')!.textContent).toBe('Filme 9');
+    const titles = Array.from(document.querySelectorAll('#home-rows .row h2')).map((h) => h.textContent);
+    expect(titles).toEqual(['Filmes em destaque', 'Séries']);
+    expect(document.getElementById('row-new')).not.toBeNull();
+    // focus starts on the hero: no rotation
+    vi.advanceTimersByTime(8000);
+    expect(heroState().shown).toBe(0);
+    Nav.focus(document.querySelector('#home-rows .poster'));
+    vi.advanceTimersByTime(8000);
+    expect(heroState().shown).toBe(1);
+    expect(document.getElementById('hero-title')!.textContent).toBe('Filme 8');
+    expect(document.querySelectorAll('.hero-dots i')[1].classList.contains('on')).toBe(true);
+  });
+
+  it('left on the first hero button at slide 0 shows slide 9; right on the last shows the next', () => {
+    setCatalogue({ movies: tenFilms(), series: [] });
+    Screens.home();
+    Nav.focus(document.getElementById('hero-main'));
+    expect(Screens.heroKey('left')).toBe(true);
+    expect(heroState().shown).toBe(9);
+    expect(Screens.heroKey('right')).toBe(false);
+    Nav.focus(document.getElementById('hero-more'));
+    expect(Screens.heroKey('right')).toBe(true);
+    expect(heroState().shown).toBe(0);
+    expect(document.getElementById('hero-main')!.getAttribute('data-id')).toBe('m9');
+  });
+
+  it('with one entry there are no dots, no rotation, and heroKey declines', () => {
+    setCatalogue({ movies: [film('m1', 'Só', 2000)], series: [] });
+    Screens.home();
+    expect(document.querySelector('.hero-dots')).toBeNull();
+    Nav.focus(document.getElementById('hero-main'));
+    expect(Screens.heroKey('left')).toBe(false);
+    Nav.focus(null);
+    vi.advanceTimersByTime(20000);
+    expect(heroState().shown).toBe(0);
+  });
+
+  it('without a catalogue there is no hero and the rows carry no-hero', () => {
+    Screens.home();
+    expect(document.getElementById('hero')).toBeNull();
+    expect(document.getElementById('home-rows')!.classList.contains('no-hero')).toBe(true);
+  });
+
+  it('the poster stands in for the backdrop after 1200 ms', () => {
+    setCatalogue({ movies: [film('m1', 'Só', 2000, 'https://i.example.com/p.jpg')], series: [] });
+    stub(S, 'infoFor', vi.fn(() => new Promise(() => {})));
+    Screens.home();
+    const bg = document.getElementById('hero-bg')!;
+    vi.advanceTimersByTime(1100);
+    expect(bg.className).toBe('hero-bg');
+    vi.advanceTimersByTime(200);
+    expect(bg.className).toBe('hero-bg hero-poster');
+    expect(bg.getAttribute('style')).toContain('i.example.com/p.jpg');
+  });
+
+  it('series play through their page and films directly; titles from data stay text', () => {
+    setCatalogue({ movies: [film('m1', '<b>x</b>', 2001)], series: [series('s1', 'S', 2000)] });
+    Screens.home();
+    expect(document.getElementById('hero-main')!.getAttribute('data-act')).toBe('play');
+    expect(document.getElementById('hero-title')!.textContent).toBe('<b>x</b>');
+    expect(document.querySelector('#hero-title b')).toBeNull();
+    Nav.focus(document.getElementById('hero-more'));
+    Screens.heroKey('right');
+    expect(document.getElementById('hero-main')!.getAttribute('data-act')).toBe('detail');
+  });
+
+  it('the continue-watching row shows stored progress with the time left', () => {
+    setCatalogue({ movies: [film('m1', 'Em andamento', 2000)], series: [] });
+    Store.useProfile('p1');
+    Store.saveProgress('m1', 600, 3000, {});
+    Screens.home();
+    const row = document.querySelector('#home-rows .row')!;
+    expect(row.querySelector('h2')!.textContent).toBe('Continuar assistindo');
+    const card = row.querySelector('.poster.wide.cont')!;
+    expect(card.getAttribute('data-act')).toBe('play');
+    expect(card.querySelector('.sub')!.textContent).toBe('Filme · faltam 40 min');
+  });
+
+  it('demonstration mode adds the demo row of films m0–m9', () => {
+    (API as any).isDemo = true;
+    setCatalogue({ movies: [film('m1', 'Demo', 2000), film('m12', 'Outro', 2000)], series: [] });
+    Screens.home();
+    const last = Array.from(document.querySelectorAll('#home-rows .row')).pop()!;
+    expect(last.querySelector('h2')!.textContent).toBe('Demonstração');
+    expect(Array.from(last.querySelectorAll('.poster')).map((p) => p.getAttribute('data-id'))).toEqual(['m1']);
+  });
+});
