@@ -76,6 +76,8 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     sourcemap: false,
+    // hls.js is the largest chunk and loads only when a first stream needs it.
+    chunkSizeWarningLimit: 800,
     // The default minifier writes modern syntax (template literals, arrows) back into
     // the legacy output; terser keeps it ES5.
     minify: 'terser',

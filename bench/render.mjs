@@ -10,28 +10,34 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 
 const RUNS = 5;
 
-function channels(n) {
+// Built inside the page: a list of 60,000 records is too large to pass in.
+function makeLists(kind, n) {
   const out = [];
   for (let i = 1; i <= n; i++) {
-    out.push({ id: 'c' + i, type: 'live', number: i, name: 'Canal ' + i + (i % 4 ? '' : ' HD'), genre: 'Grupo ' + (i % 40), gi: i % 40, poster: '',
-      stream: 'http://p.example.com/live/u/p/' + i + '.ts', now: 'Programa ' + i, next: 'Depois ' + i, progress: 0.3 });
+    if (kind === 'channels') {
+      out.push({ id: 'c' + i, type: 'live', number: i, name: 'Canal ' + i + (i % 4 ? '' : ' HD'), genre: 'Grupo ' + (i % 40), gi: i % 40, poster: '',
+        stream: 'http://p.example.com/live/u/p/' + i + '.ts', now: 'Programa ' + i, next: 'Depois ' + i, progress: 0.3 });
+    } else {
+      out.push({ id: 'f' + i, type: 'movie', title: 'Filme ' + i, year: 1980 + (i % 45), genre: 'Gênero ' + (i % 25), gi: i % 25, poster: '' });
+    }
   }
   return out;
 }
 
-function films(n) {
-  const out = [];
-  for (let i = 1; i <= n; i++) out.push({ id: 'f' + i, type: 'movie', title: 'Filme ' + i, year: 1980 + (i % 45), genre: 'Gênero ' + (i % 25), gi: i % 25, poster: '' });
-  return out;
-}
-
-async function measure(browser, url, data, route) {
+async function measure(browser, url, kind, n, route) {
   const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
   await page.route('**/config.js*', (r) => r.fulfill({ contentType: 'text/javascript', body: "var CONFIG = {API_BASE: '', APP_NAME: 'Tevra'};" }));
-  await page.addInitScript((d) => { window.TevraDemo = d; }, data);
   await page.goto(url + '/index.html');
   await page.waitForFunction(() => !!window.__tevra);
-  await page.evaluate(() => window.__tevra.Screens.loadAll());
+  await page.evaluate(({ src, kind, n }) => {
+    const make = new Function('return (' + src + ')')();
+    const list = make(kind, n);
+    const api = window.__tevra.API;
+    api.channels = () => Promise.resolve(kind === 'channels' ? list : []);
+    api.movies = () => Promise.resolve(kind === 'movies' ? list : []);
+    api.series = () => Promise.resolve([]);
+    return window.__tevra.Screens.loadAll();
+  }, { src: makeLists.toString(), kind, n });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const res = await page.evaluate(async ({ route, runs }) => {
@@ -39,6 +45,9 @@ async function measure(browser, url, data, route) {
     const draws = [];
     const pages = [];
     for (let r = 0; r < runs; r++) {
+      // Each run starts at the top, as a first visit does.
+      t.Screens.gridState.focusId = null;
+      t.Screens.liveState.cur = null;
       const a = performance.now();
       t.App.navigate(route);
       draws.push(performance.now() - a);
@@ -66,10 +75,8 @@ try {
     ['movies', 'movies', 200, 20000],
   ];
   for (const [route, kind, small, big] of cases) {
-    const make = kind === 'channels' ? channels : films;
-    const d = (n) => ({ channels: kind === 'channels' ? make(n) : [], movies: kind === 'movies' ? make(n) : [], series: [] });
-    const a = await measure(browser, web.url, d(small), route);
-    const b = await measure(browser, web.url, d(big), route);
+    const a = await measure(browser, web.url, kind, small, route);
+    const b = await measure(browser, web.url, kind, big, route);
     const f = (x) => x.toFixed(1) + ' ms';
     console.log(route + ' first draw: ' + small + ' → ' + f(a.draw) + ', ' + big + ' → ' + f(b.draw) + ', ratio ' + (b.draw / a.draw).toFixed(2));
     console.log(route + ' 30 × Down:  ' + small + ' → ' + f(a.page) + ', ' + big + ' → ' + f(b.page) + ', ratio ' + (b.page / a.page).toFixed(2));

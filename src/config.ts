@@ -15,6 +15,10 @@ export interface Config {
   VOD_PROXY_WEB?: boolean;
   WEB_OLD_HOSTS?: string[];
   WEB_OLD_URL?: string;
+  /** The plain-HTTP web app address (streams a secure page may not load play there). */
+  WEB_APP_URL?: string;
+  /** The secure web address that hands out device seeds to the plain one. */
+  WEB_SECURE_URL?: string;
   /** Default adult PIN, four digits. */
   ADULT_PIN?: string;
   [key: string]: unknown;

@@ -10,5 +10,7 @@ var CONFIG = {
   VOD_PROXY_WEB: false,
   WEB_OLD_HOSTS: [],
   WEB_OLD_URL: '',
+  WEB_APP_URL: '',
+  WEB_SECURE_URL: '',
   ADULT_PIN: '0000'
 };

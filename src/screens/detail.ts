@@ -20,6 +20,7 @@ import { detailPos, episodeRefresh, resumeLabel, seasonsBlock, cssId } from './s
 import { API } from '../data/api';
 import { Store } from '../data/store';
 import { DevCat } from '../data/devcat';
+import { Creds } from '../data/creds';
 import { Nav } from '../shell/nav';
 import { App } from '../shell/app/core';
 import type { Episode, RouteEntry, Title } from '../types';
@@ -383,6 +384,8 @@ function loadEpisodes(item: Title, progress: (v?: unknown) => boolean): Promise<
   if (ref && ref.panel) {
     return Promise.resolve(API.episodes(item.id, ref.sh ? 1 : 0, progress)).then(function (list) {
       item.episodes = Array.isArray(list) ? (list as Episode[]) : [];
+      // Addresses in memory carry the credential placeholders, never the provider's password.
+      for (let i = 0; i < item.episodes.length; i++) item.episodes[i].stream = Creds.strip(item.episodes[i].stream);
       const n = Screens.m.seasonsOf(item).length;
       item.seasons = (n || item.seasons || 0) as unknown as number[];
       return item;

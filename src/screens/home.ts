@@ -282,10 +282,10 @@ function focusInHero(): boolean {
 }
 
 function heroOutOfView(): boolean {
-  const rows = byId('home-rows');
+  const box = byId('home-scroll');
   const el = byId('hero');
-  if (!rows || !el) return false;
-  return rows.scrollTop >= (el.offsetHeight || 0);
+  if (!box || !el) return false;
+  return box.scrollTop >= (el.offsetHeight || 0);
 }
 
 function stopRotation(): void {
@@ -397,11 +397,11 @@ function heroHtml(entries: HeroEntry[]): Markup {
 
 let clipTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** The row-clip pass: rows coming into view lose their off-screen mark. */
-function clipRows(rows: HTMLElement): void {
+/** The row-clip pass over the scroll container's leading element and its rows. */
+function clipRows(box: HTMLElement): void {
   const list: Element[] = [];
-  if (rows.firstElementChild) list.push(rows.firstElementChild);
-  const r = rows.querySelectorAll('.row');
+  if (box.firstElementChild) list.push(box.firstElementChild);
+  const r = box.querySelectorAll('.row');
   for (let i = 0; i < r.length; i++) list.push(r[i]);
   for (let i = 0; i < list.length; i++) list[i].classList.remove('d-off');
 }
@@ -417,23 +417,24 @@ Screens.home = function () {
   hero.entries = entries;
   hero.shown = -1;
   const screen = byId('screen');
-  setHtml(screen, html`<div class="home" id="home">${entries.length ? heroHtml(entries) : null}<div class="${entries.length ? 'home-rows' : 'home-rows no-hero'}" id="home-rows" data-scroll-y="140">${rowsHtml()}</div></div>`);
+  setHtml(screen, html`<div class="home" id="home"><div class="home-scroll" id="home-scroll" data-scroll-y="140">${entries.length ? heroHtml(entries) : null}<div class="${entries.length ? 'home-rows' : 'home-rows no-hero'}" id="home-rows">${rowsHtml()}</div></div></div>`);
   if (entries.length) heroShow(0);
   const page = byId('home');
+  const box = byId('home-scroll');
   const rows = byId('home-rows');
-  if (page && rows) {
+  if (page && box && rows) {
     page.classList.remove('scrolled');
-    rows.scrollTop = 0;
-    rows.addEventListener('scroll', function () {
-      page.classList.toggle('scrolled', rows.scrollTop > 120);
+    box.scrollTop = 0;
+    box.addEventListener('scroll', function () {
+      page.classList.toggle('scrolled', box.scrollTop > 120);
       if (clipTimer) clearTimeout(clipTimer);
-      clipTimer = setTimeout(function () { clipRows(rows); }, 70);
+      clipTimer = setTimeout(function () { clipRows(box); }, 70);
     });
     // Rows scroll sideways under the remote: the focus keeps its card in view.
     const lines = rows.querySelectorAll('.row-items');
     for (let i = 0; i < lines.length; i++) lines[i].setAttribute('data-scroll-x', '0');
     fitCaptions(rows);
-    clipRows(rows);
+    clipRows(box);
   }
   const fonts = (document as unknown as { fonts?: { status?: string; ready?: Promise<unknown> } }).fonts;
   if (fonts && fonts.status === 'loading' && fonts.ready && typeof fonts.ready.then === 'function') {
@@ -441,8 +442,8 @@ Screens.home = function () {
       const t = byId('hero-title');
       if (!t || !byId('hero')) return;
       titleFitSize(t);
-      const r = byId('home-rows');
-      if (r) clipRows(r);
+      const b = byId('home-scroll');
+      if (b) clipRows(b);
     }, function () { /* the first fit stands */ });
   }
   const n = nav();

@@ -4,22 +4,22 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, current, kbType, openTv, signIn } from './profiles-helpers';
 
-test.beforeEach(async () => {
-  await control('/reset', {});
-});
+// The sample backend is shared by every browser test of the run: each case here uses its
+// own profile of Ana's account and puts back what it changed.
 
 test('sign-in shows the chooser of an account with several profiles; a new profile is made with a name and a picture', async ({ page }) => {
   const errors = await openTv(page);
   await signIn(page);
   await expect(page.locator('#profiles')).toBeVisible({ timeout: 30000 });
   const names = await page.locator('#profiles .pf[data-id] b').allTextContents();
-  expect(names).toEqual(['Ana', 'Crianças', 'Pedro']);
+  expect(names.slice(0, 3)).toEqual(['Ana', 'Crianças', 'Pedro']);
   await expect(page.locator('#profiles .pf[data-id="s3"] .pf-busy')).toBeVisible();
-  expect(await page.locator('.pf-note').textContent()).toBe('3 de 5 perfis');
+  expect(await page.locator('.pf-note').textContent()).toBe(names.length + ' de 5 perfis');
+  expect(names.length).toBeLessThan(5);
 
   // To the add tile with the remote and open the editor.
   await page.evaluate(() => (window as any).__tevra.Nav.focus(document.querySelector('#profiles .pf')));
-  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+  for (let i = 0; i < names.length; i++) await page.keyboard.press('ArrowRight');
   expect(await current(page)).toBe('pf-new:');
   await page.keyboard.press('Enter');
   await expect(page.locator('#pf-edit')).toBeVisible();
@@ -36,19 +36,22 @@ test('sign-in shows the chooser of an account with several profiles; a new profi
   await page.keyboard.press('Enter');
 
   await expect(page.locator('#profiles')).toBeVisible();
-  await expect(page.locator('#profiles .pf[data-id] b')).toHaveText(['Ana', 'Crianças', 'Pedro', 'Lia']);
-  const lia = page.locator('#profiles .pf[data-id] ').filter({ hasText: 'Lia' });
+  await expect(page.locator('#profiles .pf[data-id] b')).toHaveText(names.concat(['Lia']));
+  const lia = page.locator('#profiles .pf[data-id]').filter({ hasText: 'Lia' });
   expect(await lia.locator('.av').getAttribute('style')).toContain(await page.evaluate(() => {
     const m = String((window as any).__tevra.Screens.avatar(9));
     return /background:(#[0-9A-F]{6})/.exec(m)![1];
   }));
 
   // Choosing it enters home with a greeting.
-  await page.evaluate(() => (window as any).__tevra.Nav.focus(document.querySelector('#profiles .pf[data-id]:nth-child(4)')));
+  const liaId = await lia.getAttribute('data-id');
+  await page.evaluate((id) => (window as any).__tevra.Nav.focus(document.querySelector('#profiles .pf[data-id="' + id + '"]')), liaId);
   await page.keyboard.press('Enter');
   await expect(page.locator('#home')).toBeVisible();
   await expect(page.locator('#toast')).toHaveText('Olá, Lia!');
   expect(errors).toEqual([]);
+  // Leave the shared account as it was.
+  await page.evaluate((id) => (window as any).__tevra.API.profileDelete(Number(String(id).slice(1))), liaId);
 });
 
 test('a profile busy on another television shows the in-use dialog; using it here takes it over', async ({ page }) => {
@@ -73,19 +76,25 @@ test('a profile busy on another television shows the in-use dialog; using it her
   await expect(page.locator('#home')).toBeVisible();
   expect(await page.evaluate(() => (window as any).__tevra.Store.profileId())).toBe('s3');
   expect(errors).toEqual([]);
+  await control('', { profile: { account: 1, id: 3, holder: 'outra-tv' } });
 });
 
 test('a heartbeat answered 409 during use brings the chooser back', async ({ page }) => {
   await page.clock.install();
   const errors = await openTv(page, { token: 'tok-ana' });
   await expect(page.locator('#profiles')).toBeVisible({ timeout: 30000 });
-  await page.evaluate(() => (window as any).__tevra.Nav.focus(document.querySelector('#profiles .pf[data-id="s1"]')));
+  await page.evaluate(() => (window as any).__tevra.Nav.focus(document.querySelector('#profiles .pf[data-id="s2"]')));
   await page.keyboard.press('Enter');
   await expect(page.locator('#home')).toBeVisible();
-  // Another television takes the profile.
-  await control('', { profile: { account: 1, id: 1, holder: 'outra-tv' } });
-  await page.clock.runFor(61000);
-  await expect(page.locator('#profiles')).toBeVisible();
-  await expect(page.locator('#toast')).toHaveText('Seu perfil foi aberto em outra TV.');
-  expect(errors).toEqual([]);
+  try {
+    // Another television takes the profile.
+    await control('', { profile: { account: 1, id: 2, holder: 'outra-tv' } });
+    await page.clock.runFor(61000);
+    await expect(page.locator('#profiles')).toBeVisible();
+    await expect(page.locator('#toast')).toHaveText('Seu perfil foi aberto em outra TV.');
+    expect(await page.evaluate(() => (window as any).__tevra.App.heartbeatRunning())).toBe(false);
+    expect(errors).toEqual([]);
+  } finally {
+    await control('', { profile: { account: 1, id: 2, holder: null } });
+  }
 });

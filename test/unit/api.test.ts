@@ -334,6 +334,25 @@ describe('endpoints', () => {
     expect(init.headers.Authorization).toBe('Bearer tok-ana');
   });
 
+  it('leaving without fetch: a beacon carries a request that needs no token, never one that does', async () => {
+    const { request } = await load();
+    const beacon = vi.fn(() => true);
+    const orig = { fetch: w.fetch, beacon: (navigator as any).sendBeacon };
+    w.fetch = undefined;
+    (navigator as any).sendBeacon = beacon;
+    try {
+      await expect(request('POST', '/profiles/release', { id: 's1' }, true)).rejects.toMatchObject({ network: true });
+      expect(beacon).not.toHaveBeenCalled();
+      localStorage.removeItem('qarvel.token');
+      await expect(request('POST', '/logout', {}, true)).resolves.toBeUndefined();
+      expect(beacon).toHaveBeenCalledTimes(1);
+      expect((beacon.mock.calls[0] as any)[0]).toBe(wire.base + '/logout');
+    } finally {
+      w.fetch = orig.fetch;
+      (navigator as any).sendBeacon = orig.beacon;
+    }
+  });
+
   it('demo mode: demo answers, and members without one send nothing', async () => {
     w.CONFIG.API_BASE = '';
     const { API } = await load();

@@ -172,9 +172,3 @@ Object.assign(API, {
   },
 });
 
-export function resetAccountState(): void {
-  reporting = false;
-  checking = null;
-  checkAt = 0;
-  checkResult = false;
-}

@@ -6,11 +6,11 @@ import { Creds } from '../creds';
 import { DevCat } from '../devcat';
 import {
   DEMO_TOKEN, EPG_ADDRESS_PARAM, EPG_DAY_FROM_PARAM, EPG_DAY_ID_PARAM, EPG_DAY_TO_PARAM, EPG_IDS_PARAM,
-  EPISODES_PATH, EPISODES_SNAP_PARAM, EXTRA_X_PARAM, INFO_KIND_MOVIE, INFO_SEASONS_PARAM, INFO_SNAP_SERIES_PARAM,
+  EPISODES_PATH, EPISODES_SNAP_PARAM, EXTRA_X_PARAM, INFO_SEASONS_PARAM, INFO_SNAP_SERIES_PARAM,
   ME_CONTACT_PARAM, ME_DNS_PARAM, PATHS,
 } from '../wire.js';
 import type { AccountInfo, EpgEntry, LiveTicket } from '../../types';
-import { API, api, baseAddress, isRecord, plPart } from './core';
+import { API, baseAddress, isRecord, plPart } from './core';
 import { DC_PATTERN } from './gate';
 import { request } from './request';
 import { demo, demoData, DEMO_ACCOUNT_NAME } from './demo';
@@ -258,4 +258,3 @@ Object.assign(API, {
   },
 });
 
-export { INFO_KIND_MOVIE, api };
