@@ -85,6 +85,11 @@ describe('sign-in failure router', () => {
       expect(t.lastError).toBe('Lista vencida');
       expect(t.token).toBe('tok');
     }],
+    ['the 403 that closes the gate keeps the session', { status: 403, refused: true, message: 'Lista recusada', erro: 'lista_recusada' }, (t) => {
+      expect(t.lastError).toBe('Lista recusada');
+      expect(t.token).toBe('tok');
+      expect(t.vaultCleared).toBe(false);
+    }],
   ])('%s', async (_name, err, check) => {
     S.loadAll = vi.fn(fail(err));
     App.signedIn('tok');

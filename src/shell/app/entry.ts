@@ -298,7 +298,9 @@ App.failSignIn = function (e, token, gen, wasRetry) {
   if (gen !== entry.gen) return;
   if (App.noListShown()) return;
   const again = function () { App.signedIn(storedToken() || token); };
-  if (e.gated) {
+  // Every gate error carries `refused`, the answer that closed the gate included (that one
+  // lacks `gated`): it must never be read as a lost session, whatever its status.
+  if (e.refused) {
     entry.errorShown = true;
     showError(e.message || 'Não foi possível carregar o catálogo.', again, !!e.last || entry.failures >= 3);
     App.retryLabel();
