@@ -337,7 +337,7 @@ Screens.grid = function (kind) {
   const main = search
     ? html`<section class="vod-main search"><div class="vod-kb"><div class="kb-q" id="kb-q"></div>${kbHtml(
         html`data-zone data-exit-up="stay" data-exit-down=".vod-main .kb-recent" data-exit-left=".cats" data-exit-right="#grid"`,
-      )}${recentSearchHtml(html`data-exit-up=".vod-main .kb" data-exit-left=".cats" data-exit-right="#grid" data-exit-down="stay"`)}</div><div class="vod-res"><div class="vs-head"><span id="vs-n"></span><p class="muted" id="vs-empty"></p></div><div class="grid narrow grid-s" id="grid" data-scroll-y="14" data-scroll-min data-zone data-exit-up="stay" data-exit-down="stay" data-exit-right="stay" data-exit-left=".kb"></div></div></section>`
+      )}${recentSearchHtml(html`data-zone data-exit-up=".vod-main .kb" data-exit-left=".cats" data-exit-right="#grid" data-exit-down="stay"`)}</div><div class="vod-res"><div class="vs-head"><span id="vs-n"></span><p class="muted" id="vs-empty"></p></div><div class="grid narrow" id="grid" data-scroll-y="14" data-scroll-min data-zone data-exit-up="stay" data-exit-down="stay" data-exit-right="stay" data-exit-left=".kb"></div></div></section>`
     : html`<section class="vod-main"><div class="vod-bg" id="vod-bg"></div><div class="vod-info" id="vod-info"><h1 class="vi-title" id="vi-title"></h1><div class="meta vi-meta" id="vi-meta"></div><p class="vi-plot" id="vi-plot"></p>${sortBtn}</div>${
         items.length
           ? html`<div class="grid grid-l" id="grid" data-scroll-y="14" data-scroll-min data-zone data-exit-up="#vod-sort|stay" data-exit-down="stay" data-exit-right="stay" data-exit-left=".cats"></div>`
@@ -471,7 +471,7 @@ function gridSearch(): void {
   if (n) n.textContent = q ? (items.length === 1 ? '1 título' : items.length + ' títulos') : '';
   const e = byId('vs-empty');
   if (e) {
-    if (!q) e.textContent = 'Digite o nome ' + (gridState.kind === 'series' ? 'da série' : 'do filme') + ' que você procura entre os ' + (gridState.kind === 'series' ? 'séries' : 'filmes') + '.';
+    if (!q) e.textContent = gridState.kind === 'series' ? 'Digite para buscar entre as séries.' : 'Digite para buscar entre os filmes.';
     else e.textContent = items.length ? '' : 'Nada encontrado para “' + q + '”.';
   }
   const h = byId('vod-h');

@@ -234,16 +234,44 @@ Screens.m.catName = function (id) {
 };
 
 // Groups and lists.
+type Counted = Channel[] & { _gc?: Record<string, number> };
+
+// Channels per genre of a list, kept on the list object (a new load brings a new list).
+function genreCounts(list: Channel[]): Record<string, number> {
+  const l = list as Counted;
+  if (l._gc) return l._gc;
+  const counts: Record<string, number> = Object.create(null);
+  for (let i = 0; i < list.length; i++) {
+    const g = genreOf(list[i]);
+    counts[g] = (counts[g] || 0) + 1;
+  }
+  try {
+    Object.defineProperty(l, '_gc', { value: counts, configurable: true });
+  } catch {
+    /* a frozen list counts again next time */
+  }
+  return counts;
+}
+
+// Visible favourite channels, counted from the favourites list rather than the catalogue.
+function favCount(): number {
+  const ids = store().get<unknown>('favs', []);
+  if (!Array.isArray(ids)) return 0;
+  const seen: Record<string, 1> = Object.create(null);
+  let n = 0;
+  for (let i = 0; i < ids.length; i++) {
+    const id = String(ids[i]);
+    if (seen[id]) continue;
+    seen[id] = 1;
+    if (isChannel(Screens.find(id))) n++;
+  }
+  return n;
+}
+
 Screens.liveGroups = function () {
   const vis = Screens.data.channels;
-  const counts: Record<string, number> = Object.create(null);
-  const favs = favSet();
-  let favN = 0;
-  for (let i = 0; i < vis.length; i++) {
-    const g = genreOf(vis[i]);
-    counts[g] = (counts[g] || 0) + 1;
-    if (favs[vis[i].id]) favN++;
-  }
+  const counts = genreCounts(vis);
+  const favN = favCount();
   const order = Screens.m.catOrder(Screens.adultOpen() ? vis : full.channels);
   const out: LiveGroup[] = [
     { id: RECENT_ID, name: RECENT_NAME, n: Screens.m.recentChannels().length, ic: 'recent' },
@@ -262,7 +290,7 @@ Screens.liveGroups = function () {
 Screens.liveList = function (cat) {
   const c = cat == null ? liveState.cat : cat;
   const vis = Screens.data.channels;
-  if (c === 'all') return vis.slice();
+  if (c === 'all') return vis;
   if (c === RECENT_ID) return Screens.m.recentChannels();
   if (c === 'search') return Screens.m.liveSearch ? Screens.m.liveSearch(liveState.query) : [];
   const out: Channel[] = [];

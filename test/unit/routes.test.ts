@@ -62,6 +62,31 @@ describe('navigate', () => {
   });
 });
 
+describe('live route', () => {
+  it('starts the preview of the current channel 400 ms after drawing, while it is still current', () => {
+    const start = vi.fn();
+    const real = (App as any).startPreview;
+    (App as any).startPreview = start;
+    S.liveState = { cur: null };
+    S.live = vi.fn(() => {
+      S.liveState.cur = { id: 'c101', type: 'live' };
+      document.getElementById('screen')!.innerHTML = '<div id="live"><button data-f data-id="c101">101</button></div>';
+    });
+    App.navigate('live');
+    vi.advanceTimersByTime(399);
+    expect(start).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(start).toHaveBeenCalledWith('c101');
+
+    start.mockClear();
+    App.navigate('live');
+    S.liveState.cur = { id: 'c102', type: 'live' };
+    vi.advanceTimersByTime(400);
+    expect(start).not.toHaveBeenCalled();
+    (App as any).startPreview = real;
+  });
+});
+
 describe('goBack', () => {
   it('focuses the movies menu button after Back from the movies grid', () => {
     App.setStack([{ name: 'home' }, { name: 'movies' }]);

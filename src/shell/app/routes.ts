@@ -110,11 +110,12 @@ App.showRoute = function (entry) {
       }
       scr('live', arg);
       const st = (Screens as any).liveState;
-      const ch = st && st.cur;
-      if (ch) {
+      const chId = st && st.cur ? (typeof st.cur === 'object' ? st.cur.id : st.cur) : '';
+      if (chId) {
         setTimeout(function () {
           const now = (Screens as any).liveState;
-          if (!Player.isOpen() && !later('previewId') && byId('live') && now && now.cur === ch) later('startPreview', ch);
+          const nowId = now && now.cur ? (typeof now.cur === 'object' ? now.cur.id : now.cur) : '';
+          if (!Player.isOpen() && !later('previewId') && byId('live') && nowId === chId) later('startPreview', chId);
         }, 400);
       }
       break;
