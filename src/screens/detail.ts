@@ -15,12 +15,11 @@ import { titleFitSize } from './home';
 import { indexAdd } from './catalogue';
 import { infoCached, infoMerge, plotClean } from './info';
 import type { ExtraCast, ExtraInfo, TitleInfo } from './info';
-import { castRow } from './person';
+import { castRow, sideRows } from './person';
 import { detailPos, episodeRefresh, resumeLabel, seasonsBlock, cssId } from './seasons';
 import { API } from '../data/api';
 import { Store } from '../data/store';
 import { DevCat } from '../data/devcat';
-import { Creds } from '../data/creds';
 import { Nav } from '../shell/nav';
 import { App } from '../shell/app/core';
 import type { Episode, RouteEntry, Title } from '../types';
@@ -376,22 +375,11 @@ function needsEpisodes(item: Title): boolean {
 
 type EpisodeLoader = (series: Title, progress?: (v?: unknown) => boolean) => Promise<Title>;
 
-/** The device catalogue fills a series; backend-served series ask the backend themselves. */
+/** The device catalogue module fills a series, whether the provider or the backend holds its episodes. */
 function loadEpisodes(item: Title, progress: (v?: unknown) => boolean): Promise<Title> {
   const dc = (DevCat as { episodes?: EpisodeLoader }).episodes;
-  if (typeof dc === 'function') return Promise.resolve(dc.call(DevCat, item, progress));
-  const ref = item._xt;
-  if (ref && ref.panel) {
-    return Promise.resolve(API.episodes(item.id, ref.sh ? 1 : 0, progress)).then(function (list) {
-      item.episodes = Array.isArray(list) ? (list as Episode[]) : [];
-      // Addresses in memory carry the credential placeholders, never the provider's password.
-      for (let i = 0; i < item.episodes.length; i++) item.episodes[i].stream = Creds.strip(item.episodes[i].stream);
-      const n = Screens.m.seasonsOf(item).length;
-      item.seasons = (n || item.seasons || 0) as unknown as number[];
-      return item;
-    });
-  }
-  return Promise.reject({ message: 'Não consegui carregar os episódios.' });
+  if (typeof dc !== 'function') return Promise.reject({ message: 'Não consegui carregar os episódios.' });
+  return Promise.resolve(dc.call(DevCat, item, progress));
 }
 
 Screens.seriesEpisodes = function (id) {
@@ -625,6 +613,7 @@ Screens.detail = function (id) {
 
   const root = pageRoot();
   const body = root && (root.querySelector('.detail-body') as HTMLElement | null);
+  if (root) sideRows(root);
   if (root && body) {
     let idle: ReturnType<typeof setTimeout> | null = null;
     body.addEventListener('scroll', function () {

@@ -71,7 +71,7 @@ export function castRow(info: TitleInfo | null | undefined, extra: ExtraInfo | n
     const card = Screens.m.personHtml(list[i]).s;
     cards.push(trusted(card.replace(/^<div class="pp">/, '<div class="pp" data-f data-act="person" data-i="' + i + '">')));
   }
-  return html`<h2>Elenco</h2><div class="pp-row" data-scroll-x>${cards}</div>`;
+  return html`<h2>Elenco</h2><div class="pp-row" data-scroll-x="8">${cards}</div>`;
 }
 
 // ---- the person lookup --------------------------------------------------------------------------
@@ -145,6 +145,12 @@ Screens.m.personTitles = function (p) {
   });
 };
 
+/** Card rows scroll sideways under Nav; the 8 px keep the focus ring of the first card inside. */
+export function sideRows(root: Element): void {
+  const rows = root.querySelectorAll('.row-items');
+  for (let i = 0; i < rows.length; i++) if (!rows[i].hasAttribute('data-scroll-x')) rows[i].setAttribute('data-scroll-x', '8');
+}
+
 // ---- the person page -----------------------------------------------------------------------
 
 function head(p: Person, sub?: string): Markup {
@@ -188,6 +194,7 @@ Screens.person = function (p) {
       body = html`${head(p, r.sub)}<div class="ps-rows" data-scroll-y="30" data-scroll-snap=".row" data-snap-top="0">${rowHtml('Filmes', r.mv)}${rowHtml(seriesLabel(), r.sr)}</div>`;
     }
     setHtml(el, body);
+    sideRows(el);
     if (inner.capFit) inner.capFit(el);
     Nav.reset();
     const first = document.querySelector('#person .row-items [data-f]');

@@ -198,7 +198,7 @@ export function seasonsBlock(series: Title): Markup {
     : html`<div class="season-pick one" id="season-pick">${seasonHead(series, s, false)}</div>`;
   return html`<div class="seasons" id="seasons" data-scroll-top data-trap-x data-nav-down="#ep-row .poster" data-nav-up=".detail .actions .btn.primary">${head}<section class="row ep-section"><div class="row-items ${
     several ? 'ep-row-many' : 'ep-row-one'
-  }" id="ep-row" data-season="${s}" data-scroll-x>${episodeCards(series, s)}</div></section></div>`;
+  }" id="ep-row" data-season="${s}" data-scroll-x="8">${episodeCards(series, s)}</div></section></div>`;
 }
 
 function pageSeries(): Title | null {

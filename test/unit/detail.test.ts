@@ -167,6 +167,34 @@ describe('detail helpers', () => {
   });
 });
 
+describe('layout passes and the plot swap', () => {
+  it('rowClip only removes d-off, whatever it is given', () => {
+    const box = document.createElement('div');
+    box.innerHTML = '<section class="d-off x"></section><section></section><section class="d-off"></section>';
+    Screens.rowClip(box, box.children, 400, true);
+    expect(Array.prototype.map.call(box.children, (c: Element) => c.className)).toEqual(['x', '', '']);
+    box.firstElementChild!.className = 'd-off';
+    Screens.rowClip(box.querySelectorAll('section'), 0, true as any);
+    expect(box.querySelectorAll('.d-off').length).toBe(0);
+  });
+
+  it('an episode with a plot takes the plot element; none brings the title plot back', () => {
+    const s = makeSeries([ep('e11', 1, 1), ep('e12', 1, 2)]);
+    s.plot = 'A série <toda>.';
+    setCatalogue({ movies: [], series: [s] });
+    Screens.detail('s1');
+    const el = document.getElementById('d-plot')!;
+    const e = { ...s.episodes![0], info: { plot: 'Só o <primeiro>.' } };
+    Screens.epPlotShow(e);
+    expect([el.textContent, el.classList.contains('ep')]).toEqual(['Só o <primeiro>.', true]);
+    Screens.epPlotShow(s.episodes![1]);
+    expect([el.textContent, el.classList.contains('ep')]).toEqual(['A série <toda>.', false]);
+    Screens.epPlotShow(e);
+    Screens.epPlotShow(null);
+    expect(el.textContent).toBe('A série <toda>.');
+  });
+});
+
 describe('the page', () => {
   it('draws at once, fills the plot and cast when the information arrives, and clears skeletons after 3 s without it', async () => {
     let answer!: (v: unknown) => void;
