@@ -366,10 +366,16 @@ function contOpts(item: CatalogItem): CardOptions {
 
 const DEMO_ID = /^m\d$/;
 
+/** The row is named like the grids' continue-watching category. */
+function contTitle(): string {
+  const sp = (Screens.m as unknown as { gridSpecial?: Record<string, { name?: string }> }).gridSpecial;
+  return (sp && sp['@cont'] && sp['@cont'].name) || 'Continuar assistindo';
+}
+
 function rowsHtml(): Markup {
   const d = Screens.data;
   const pending = typeof Screens.isPending === 'function' && Screens.isPending();
-  return html`<div id="row-new"></div>${rowHtml('Continuar assistindo', Screens.m.recentWatch() as Title[], contOpts as (i: unknown) => CardOptions)}${
+  return html`<div id="row-new"></div>${rowHtml(contTitle(), Screens.m.recentWatch() as Title[], contOpts as (i: unknown) => CardOptions)}${
     pending ? html`<p class="muted home-wait">Carregando filmes e séries…</p>` : null
   }${rowHtml('Filmes em destaque', Screens.topMovies(), { act: 'detail' })}${rowHtml('Séries', d.series.slice(0, 20), { act: 'detail' })}${
     isDemo() ? rowHtml('Demonstração', d.movies.filter((m) => DEMO_ID.test(m.id)), { act: 'detail' }) : null
@@ -397,6 +403,28 @@ function heroHtml(entries: HeroEntry[]): Markup {
 
 let clipTimer: ReturnType<typeof setTimeout> | null = null;
 
+/**
+ * Each row is a zone that scrolls sideways under the remote; up and down go from row to
+ * row (back to the card last focused there) and from the hero into the first row, even
+ * when the neighbour row has scrolled out of the stage.
+ */
+function linkRows(rows: HTMLElement, withHero: boolean): void {
+  const lines = rows.querySelectorAll('.row-items');
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    line.id = 'hr-' + i;
+    line.setAttribute('data-zone', 'hr-' + i);
+    line.setAttribute('data-scroll-x', '8');
+    if (i > 0) line.setAttribute('data-exit-up', '#hr-' + (i - 1));
+    else if (withHero) line.setAttribute('data-exit-up', '#hero .hero-btns');
+    line.setAttribute('data-exit-down', i < lines.length - 1 ? '#hr-' + (i + 1) : 'stay');
+    line.setAttribute('data-exit-left', 'stay');
+    line.setAttribute('data-exit-right', 'stay');
+  }
+  const btns = document.querySelector('#hero .hero-btns');
+  if (btns && lines.length) btns.setAttribute('data-exit-down', '#hr-0');
+}
+
 /** The row-clip pass over the scroll container's leading element and its rows. */
 function clipRows(box: HTMLElement): void {
   const list: Element[] = [];
@@ -417,7 +445,7 @@ Screens.home = function () {
   hero.entries = entries;
   hero.shown = -1;
   const screen = byId('screen');
-  setHtml(screen, html`<div class="home" id="home"><div class="home-scroll" id="home-scroll" data-scroll-y="140">${entries.length ? heroHtml(entries) : null}<div class="${entries.length ? 'home-rows' : 'home-rows no-hero'}" id="home-rows">${rowsHtml()}</div></div></div>`);
+  setHtml(screen, html`<div class="home" id="home"><div class="home-scroll" id="home-scroll" data-scroll-y="200">${entries.length ? heroHtml(entries) : null}<div class="${entries.length ? 'home-rows' : 'home-rows no-hero'}" id="home-rows">${rowsHtml()}</div></div></div>`);
   if (entries.length) heroShow(0);
   const page = byId('home');
   const box = byId('home-scroll');
@@ -430,9 +458,7 @@ Screens.home = function () {
       if (clipTimer) clearTimeout(clipTimer);
       clipTimer = setTimeout(function () { clipRows(box); }, 70);
     });
-    // Rows scroll sideways under the remote: the focus keeps its card in view.
-    const lines = rows.querySelectorAll('.row-items');
-    for (let i = 0; i < lines.length; i++) lines[i].setAttribute('data-scroll-x', '0');
+    linkRows(rows, entries.length > 0);
     fitCaptions(rows);
     clipRows(box);
   }

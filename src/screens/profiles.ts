@@ -79,7 +79,7 @@ Screens.profilesScreen = function (edit) {
       edit ? html`<span class="pf-mark">✎</span>` : null
     }<b>${p.name}</b>${!edit && p.busy ? html`<span class="pf-busy">Em uso em outra TV</span>` : null}</div>`);
   }
-  if (list.length < limit) tiles.push(html`<div class="pf pf-add" data-f data-act="pf-new"><span class="av pf-av pf-plus">＋</span><b>Adicionar</b></div>`);
+  if (list.length < limit) tiles.push(html`<div class="pf pf-add" data-f data-act="pf-new"><span class="av pf-av pf-plus">+</span><b>Adicionar</b></div>`);
   const heading = edit ? 'Gerenciar perfis' : list.length ? 'Quem está assistindo?' : 'Crie o primeiro perfil';
   const note = list.length
     ? list.length + ' de ' + limit + ' perfis' + (edit ? ' · escolha um perfil para mudar o nome ou o ícone' : '')

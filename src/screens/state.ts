@@ -343,9 +343,14 @@ Screens.gameChannels = function (game) {
   return t && Array.isArray(t.channels) ? t.channels : [];
 };
 
-function kickoff(game: any): number {
-  const t = Number(game && (game.start != null ? game.start : game.ts));
-  return isFinite(t) ? t * 1000 : NaN;
+/** Kickoff in ms: the backend sends Unix seconds (or ms) or a date text. */
+export function kickoff(game: any): number {
+  const v = game ? game.kickoffAt : null;
+  if (v == null || v === '') return NaN;
+  const n = Number(v);
+  if (isFinite(n)) return n > 1e12 ? n : n * 1000;
+  const t = Date.parse(String(v));
+  return isFinite(t) ? t : NaN;
 }
 
 Screens.m.gameDay = function (game) {
@@ -369,7 +374,7 @@ Screens.halfLabel = function (match) {
 };
 
 Screens.leagueChip = function (match) {
-  const logo = match && match.leagueLogo ? String(match.leagueLogo).replace(/'/g, '%27') : '';
+  const logo = match && match.leagueCrest ? String(match.leagueCrest).replace(/'/g, '%27') : '';
   const name = match && match.league ? String(match.league) : 'Futebol';
   return html`${logo ? html`<img class="fx-crest" src="${logo}" alt="">` : html`<i class="fx-dot"></i>`}${name}`;
 };

@@ -303,7 +303,7 @@ describe('actions with backend or screen work', () => {
 });
 
 describe('football actions', () => {
-  const games = [{ home: 'Flamengo', away: 'Vasco', id: 7 }];
+  const games = [{ home: 'Flamengo', away: 'Vasco', kickoffAt: 7 }];
   const chans = [{ id: 'c1', name: 'Canal 1' }, { id: 'c2', name: 'Canal <2>' }];
 
   beforeEach(() => {

@@ -94,8 +94,6 @@ export const WEB_FORMATS = ['auto', 'hls', 'ts'];
 export const ZOOMS = [100, 110, 120, 130, 140, 150];
 /** The Android player engine that the live-engine cycle never offers. */
 export const EXCLUDED_ENGINE = 'ijk';
-/** The key the sign-in-screen row deletes: the stored field draft of the sign-in form. */
-export const LOGIN_DRAFT_KEY = 'lgDraft';
 /** Further key `sem-sair` deletes, and further flag `logout` sets. */
 export const SEM_SAIR_KEY = 'semLista';
 export const LOGOUT_FLAG = 'loggedOutAt';
@@ -162,15 +160,15 @@ function attrSel(base: string, attr: string, value: string): string {
 
 // ---- football ---------------------------------------------------------------------------
 
+/** A game's key: its first team, its away team and its kickoff (empty when absent). */
 function gameKey(game: any): string {
   if (!game) return '';
-  const home = game.home != null ? game.home : game.team1 != null ? game.team1 : '';
-  const third = game.id != null ? game.id : game.start != null ? game.start : '';
-  return [home, game.away != null ? game.away : '', third].join('|');
+  const f = function (v: unknown) { return v == null ? '' : String(v); };
+  return [f(game.home), f(game.away), f(game.kickoffAt)].join('|');
 }
 
 function gameTeams(game: any): [string, string] {
-  return [String(game && (game.home != null ? game.home : game.team1) || ''), String(game && game.away || '')];
+  return [String((game && game.home) || ''), String((game && game.away) || '')];
 }
 
 function footballGames(): any[] {
@@ -178,9 +176,12 @@ function footballGames(): any[] {
   return f && Array.isArray(f.games) ? f.games : [];
 }
 
+/** Tells the live screen which channel is selected (its record, or the id to resolve). */
 function tellLive(id: string): void {
   const st = (Screens as any).liveState;
-  if (st) st.cur = id;
+  if (!st) return;
+  const c = scr('find', id);
+  st.cur = c && c.type === 'live' ? c : id;
 }
 
 App.footballReturn = function () {
@@ -288,7 +289,7 @@ const SETTINGS: Record<string, () => void> = {
     closeForFormat();
   },
   'zoom-def': function () {
-    const cur = Number(later('zoomLevel')) || Number(Store.get('zoom', 100)) || 100;
+    const cur = Number(Store.get('zoom', 100)) || 100;
     const i = ZOOMS.indexOf(cur);
     const next = ZOOMS[(i + 1) % ZOOMS.length];
     Store.set('zoom', next);
@@ -380,7 +381,7 @@ const ROWS: Record<string, Handler> = {
     scr('pushRecentChannel', id);
     playDirect(id);
   },
-  'mixed-go': function (_el, id) { later('openInHttp', id); },
+  'mixed-go': function (_el, id) { later('openHttpApp', id); },
 
   // Live screen.
   'lv-guide': function () { scr('liveGuide'); },
@@ -538,10 +539,10 @@ const ROWS: Record<string, Handler> = {
   'err-lists': function () {
     App.entry.failures = 0;
     App.setStack([]);
-    App.navigate('lists', undefined, true);
+    App.navigate('lists');
   },
   'lg-screen': function () {
-    Store.del(LOGIN_DRAFT_KEY);
+    Store.del(App.ONCE_KEY);
     scr('login');
   },
 
