@@ -84,6 +84,15 @@ describe('key router', () => {
     for (const c of text) Screens.kbPress(c);
     expect(Screens.gsQuery()).toBe(text.slice(0, 40));
     expect(Screens.gsQuery().length).toBe(40);
+    // A paste reaches the router one character at a time through the shell, and is cut the same way.
+    Screens.kbPress(KB_CLEAR);
+    document.documentElement.classList.add('web');
+    try {
+      App.onPaste({ clipboardData: { getData: () => 'x'.repeat(30) + ' ' + 'y'.repeat(30) }, preventDefault() { /* page default */ } });
+    } finally {
+      document.documentElement.classList.remove('web');
+    }
+    expect(Screens.gsQuery()).toBe('x'.repeat(30) + ' ' + 'y'.repeat(9));
   });
 
   it('delete and clear only act through their own key values', () => {
