@@ -5,6 +5,7 @@ import { Screens } from '../../src/screens';
 import { Store } from '../../src/data/store';
 import { Vault } from '../../src/data/vault';
 import { loadStage } from './stage-fixture';
+import { html } from '../../src/screens/html';
 
 const A = API as any;
 const S = Screens as any;
@@ -208,5 +209,60 @@ describe('entry routine', () => {
     await settle();
     expect(S.loadAll).toHaveBeenCalled();
     expect(V.saveToken).toHaveBeenCalledWith('tok');
+  });
+});
+
+describe('terms answer of the backend', () => {
+  // The terms are asked once per page life: each case starts from freshly loaded modules.
+  // [case, answer, terms shown, accepted version stored afterwards]
+  it.each<[string, () => Promise<unknown>, boolean, string | null]>([
+    ['the current version, never accepted on this device', () => Promise.resolve({ version: '1', accepted: null }), true, null],
+    ['the current version, accepted before', () => Promise.resolve({ version: '1', accepted: '1' }), false, '1'],
+    ['the current version, an older acceptance', () => Promise.resolve({ version: '1', accepted: '0' }), true, '0'],
+    ['another version than ours', () => Promise.resolve({ version: '2', accepted: '2' }), true, null],
+    ['the fallback answer of a failed request', () => Promise.resolve({ version: null }), true, null],
+    ['a failed request', () => Promise.reject({ network: true }), true, null],
+  ])('%s', async (_name, answer, shown, stored) => {
+    vi.resetModules();
+    const fresh = {
+      App: (await import('../../src/shell/app')).App as any,
+      API: (await import('../../src/data/api')).API as any,
+      Screens: (await import('../../src/screens')).Screens as any,
+    };
+    fresh.API.isDemo = false;
+    fresh.API.termsGet = vi.fn(answer);
+    fresh.Screens.terms = vi.fn();
+    fresh.Screens.login = vi.fn();
+    fresh.Screens.loading = vi.fn();
+    fresh.App.startOver();
+    await settle();
+    expect(fresh.API.termsGet).toHaveBeenCalledTimes(1);
+    expect(fresh.Screens.terms).toHaveBeenCalledTimes(shown ? 1 : 0);
+    expect(fresh.Screens.login).toHaveBeenCalledTimes(shown ? 0 : 1);
+    expect(fresh.App.stack()).toEqual([{ name: 'login' }]);
+    expect(localStorage.getItem('qarvel.termsOk')).toBe(stored == null ? null : JSON.stringify(stored));
+  });
+});
+
+describe('the provider refusing the list', () => {
+  it('closes what is open and shows the refusal with a retry that signs in again; nothing without a session', async () => {
+    App.contaRecusada({ message: 'Conta bloqueada no provedor.' });
+    expect(errors).toEqual([]);
+    Store.set('token', 'tok');
+    App.dialog(html`<p>Aberto</p><button class="btn" data-f data-act="close-dialog">Fechar</button>`);
+    expect(document.getElementById('dialog')!.hidden).toBe(false);
+    App.contaRecusada({ message: 'Conta bloqueada no provedor.' });
+    expect(document.getElementById('dialog')!.hidden).toBe(true);
+    App.contaRecusada({});
+    expect(errors.map((e) => [e.message, e.extra])).toEqual([
+      ['Conta bloqueada no provedor.', false],
+      ['Sua lista está vencida. Fale com seu revendedor.', false],
+    ]);
+    App.contaRecusada(null);
+    expect(errors).toHaveLength(2);
+    (errors[1].retry as () => void)();
+    await settle();
+    expect(S.loadAll).toHaveBeenCalledTimes(1);
+    expect(Store.get('token', '')).toBe('tok');
   });
 });

@@ -15,6 +15,7 @@ import { later } from './later';
 import type { AccountInfo, ApiError } from '../../types';
 import { html } from '../../screens/html';
 import { TERMS_OK_KEY, TERMS_VERSION } from '../../screens/signin';
+import { TERMS_ACCEPTED_FIELD } from '../../data/wire.js';
 
 declare module './core' {
   interface AppModule {
@@ -150,8 +151,12 @@ App.startOver = function () {
     scr('loading');
     asPromise(api('termsGet', (Device as any).mac ? (Device as any).mac() : ''))
       .then(function (ans: any) {
-        // The backend answers the version this device accepted before, if any.
-        if (ans && ans.version != null && String(ans.version) === TERMS_VERSION) Store.set(TERMS_OK_KEY, String(ans.version));
+        // `version` is the backend's current version; the accepted field is the version this
+        // device accepted before, empty for a device never asked. Only an acceptance counts.
+        const accepted = ans ? ans[TERMS_ACCEPTED_FIELD] : null;
+        if (ans && ans.version != null && String(ans.version) === TERMS_VERSION && accepted != null && accepted !== '') {
+          Store.set(TERMS_OK_KEY, String(accepted));
+        }
       }, function () { /* the terms screen asks again */ })
       .then(function () { App.startOver(); });
     return;
