@@ -663,7 +663,10 @@ export async function startBackend(opts) {
       return json(res, 200, { ok: true, [W.SYNC_FIELD]: syncState(pr.id) }, h);
     }
     if (p === P.profilePing) {
-      if (pr.holder !== s.device) return err(res, 409, 'Seu perfil foi aberto em outra TV.', {}, h);
+      // Lost only to a television that still holds it; a profile released meanwhile (this one
+      // went to the background, or the other one left) is taken back by the beat.
+      if (pr.holder !== s.device && holderActive(pr)) return err(res, 409, 'Seu perfil foi aberto em outra TV.', {}, h);
+      pr.holder = s.device;
       pr.seen = Date.now();
       applyUpload(pr.id, body);
       return json(res, 200, { ok: true, [W.SYNC_FIELD]: syncState(pr.id) }, h);

@@ -425,13 +425,18 @@ function linkRows(rows: HTMLElement, withHero: boolean): void {
   if (btns && lines.length) btns.setAttribute('data-exit-down', '#hr-0');
 }
 
+/** Scrolled further than this, the rows pass under the top bar: the clip offset applies. */
+const CLIP_OFFSET = 140;
+
 /** The row-clip pass over the scroll container's leading element and its rows. */
 function clipRows(box: HTMLElement): void {
   const list: Element[] = [];
   if (box.firstElementChild) list.push(box.firstElementChild);
   const r = box.querySelectorAll('.row');
   for (let i = 0; i < r.length; i++) list.push(r[i]);
-  for (let i = 0; i < list.length; i++) list[i].classList.remove('d-off');
+  const offset = box.scrollTop > 4 ? CLIP_OFFSET : 0;
+  if (typeof Screens.rowClip === 'function') Screens.rowClip(box, list, offset, false);
+  else for (let i = 0; i < list.length; i++) list[i].classList.remove('d-off');
 }
 
 function fitCaptions(rows: HTMLElement): void {

@@ -97,7 +97,9 @@ Screens.profilesScreen = function (edit) {
   ${foot ? html`<div class="pf-foot">${foot}</div>` : null}
 </div>`);
   n.reset();
-  const mine = cur ? document.querySelector('#profiles .pf[data-id="' + String(cur.id).replace(/["\\]/g, '') + '"]') : null;
+  let mine: Element | null = null;
+  const tilesNow = document.querySelectorAll('#profiles .pf[data-id]');
+  for (let i = 0; i < tilesNow.length && cur; i++) if (tilesNow[i].getAttribute('data-id') === String(cur.id)) mine = tilesNow[i];
   if (mine) n.focus(mine);
   else n.first('#profiles .pf');
 };

@@ -2,19 +2,20 @@
 // Playwright's clock), the continue-watching row once progress is stored, and the rows
 // reached with the remote's arrow keys.
 import { expect, test, type Page } from '@playwright/test';
-import { openTv } from './profiles-helpers';
+import { household, openTv } from './profiles-helpers';
 
-async function enterHome(page: Page) {
+/**
+ * The TV page of a household of the test's own (two profiles, so the chooser shows),
+ * entered on its first profile.
+ */
+async function openHome(page: Page): Promise<string[]> {
+  const home = await household(['Ana', 'Bia']);
+  const errors = await openTv(page, { token: await home.tvToken() });
   await expect(page.locator('#profiles')).toBeVisible({ timeout: 30000 });
-  await page.evaluate(() => (window as any).__tevra.Nav.focus(document.querySelector('#profiles .pf[data-id="s1"]')));
+  await page.evaluate((id) => (window as any).__tevra.Nav.focus(document.querySelector('#profiles .pf[data-id="' + id + '"]')), home.ids.Ana);
   await page.keyboard.press('Enter');
-  // Another test of the run may hold Ana's profile: take it over.
-  const force = page.locator('#dialog [data-act="pf-force"]');
-  await expect(page.locator('#home').or(force)).toBeVisible();
-  if (await force.isVisible()) {
-    await page.evaluate(() => (window as any).__tevra.App.runAction(document.querySelector('#dialog [data-act="pf-force"]')));
-  }
   await expect(page.locator('#home')).toBeVisible();
+  return errors;
 }
 
 /** The focused element: which row it stands in (-1 outside the rows) and its id. */
@@ -28,8 +29,7 @@ const where = (page: Page) => page.evaluate(() => {
 
 test('the hero rotates every 8 s on the clock and pauses while it has the focus', async ({ page }) => {
   await page.clock.install();
-  const errors = await openTv(page, { token: 'tok-ana' });
-  await enterHome(page);
+  const errors = await openHome(page);
   await expect(page.locator('#hero')).toBeVisible();
   const dots = await page.locator('.hero-dots i').count();
   expect(dots).toBeGreaterThan(1);
@@ -52,8 +52,7 @@ test('the hero rotates every 8 s on the clock and pauses while it has the focus'
 });
 
 test('left and right at the ends of the hero buttons change the slide', async ({ page }) => {
-  const errors = await openTv(page, { token: 'tok-ana' });
-  await enterHome(page);
+  const errors = await openHome(page);
   const count = await page.locator('.hero-dots i').count();
   expect((await where(page))!.id).toBe('hero-main');
   await page.keyboard.press('ArrowLeft');
@@ -63,8 +62,7 @@ test('left and right at the ends of the hero buttons change the slide', async ({
 });
 
 test('stored progress brings the continue-watching row; every row is reached with the arrow keys', async ({ page }) => {
-  const errors = await openTv(page, { token: 'tok-ana' });
-  await enterHome(page);
+  const errors = await openHome(page);
   const rowsBefore = await page.locator('#home-rows .row h2').allTextContents();
   expect(rowsBefore).not.toContain('Continuar assistindo');
   const film = await page.evaluate(() => {
@@ -105,8 +103,7 @@ test('stored progress brings the continue-watching row; every row is reached wit
 });
 
 test('the PIN dialog takes the remote digits: a wrong PIN is refused, the right one opens the lock, a change asks twice', async ({ page }) => {
-  const errors = await openTv(page, { token: 'tok-ana' });
-  await enterHome(page);
+  const errors = await openHome(page);
   await page.evaluate(() => (window as any).__tevra.Screens.pinDialog('open'));
   await expect(page.locator('#pin')).toBeVisible();
   await page.keyboard.type('1111');

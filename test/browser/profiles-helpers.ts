@@ -2,14 +2,86 @@
 // the remote's typing on the on-screen keyboard and the sign-in road.
 import { expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { PATHS, PROFILE_NAME_FIELD } from '../../src/data/wire.js';
 
 const base = () => process.env.TEVRA_STATIC as string;
 const backend = () => process.env.TEVRA_BACKEND as string;
 const STYLES = readFileSync('assets/screens-home.css', 'utf8');
 
+const providerUrl = () => process.env.TEVRA_PROVIDER as string;
+const apiBase = () => process.env.TEVRA_API_BASE as string;
+
 export async function control(path: string, body: unknown): Promise<void> {
   const r = await fetch(backend() + '/__control' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   if (!r.ok) throw new Error('control ' + path + ': ' + r.status);
+}
+
+/** Letters only: the sign-in test types them on the on-screen keyboard's first layer. */
+function letters(n: number): string {
+  let s = '';
+  for (let i = 0; i < n; i++) s += String.fromCharCode(97 + Math.floor(Math.random() * 26));
+  return s;
+}
+
+async function post(path: string, body: unknown, token?: string): Promise<any> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = 'Bearer ' + token;
+  const r = await fetch(apiBase() + path, { method: 'POST', headers, body: JSON.stringify(body) });
+  const text = await r.text();
+  if (!r.ok) throw new Error(path + ': ' + r.status + ' ' + text);
+  return text ? JSON.parse(text) : null;
+}
+
+/** A session of the household's account as a television with its own device id. */
+async function tvSession(user: string, pass: string, device: string): Promise<string> {
+  const ans = await post(PATHS.tvLogin, { provider: 'exemplo', username: user, password: pass, mac: device });
+  return String(ans.token);
+}
+
+export interface Household {
+  user: string;
+  pass: string;
+  /** Profile ids by name, as the TV page names them (`s` + the backend id). */
+  ids: Record<string, string>;
+  /** A token for the TV page under test, a television of its own. */
+  tvToken(): Promise<string>;
+  /** Another television of the household takes the profile (forced: even from a TV using it). */
+  otherTvUses(id: string, force: boolean): Promise<void>;
+}
+
+/** A fresh active account on the sample provider, its name starting with the prefix. */
+async function providerUser(prefix: string): Promise<{ user: string; pass: string }> {
+  const user = prefix + letters(8);
+  const pass = 'senha' + letters(6);
+  const rp = await fetch(providerUrl() + '/__control', {
+    method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: { user, pass, status: 'Active', exp: Math.floor(Date.now() / 1000) + 30 * 86400 } }),
+  });
+  if (!rp.ok) throw new Error('provider control: ' + rp.status);
+  return { user, pass };
+}
+
+/**
+ * An account of the test's own on the shared sample peers: a fresh provider user whose
+ * first sign-in makes a new backend account, with these profiles made by another
+ * television. Tests running side by side never meet on it.
+ */
+export async function household(names: string[]): Promise<Household> {
+  const { user, pass } = await providerUser('casa');
+  const other = await tvSession(user, pass, 'outra-tv-' + user);
+  const ids: Record<string, string> = {};
+  for (let i = 0; i < names.length; i++) {
+    const ans = await post(PATHS.profiles, { id: 0, name: names[i], av: i * 5 }, other);
+    for (const it of ans.items || []) ids[String(it[PROFILE_NAME_FIELD])] = 's' + it.id;
+  }
+  let n = 0;
+  return {
+    user,
+    pass,
+    ids,
+    tvToken: () => tvSession(user, pass, 'tv-' + user + '-' + n++),
+    otherTvUses: async (id, force) => { await post(PATHS.profileUse, { id: Number(id.slice(1)), force }, other); },
+  };
 }
 
 export async function openTv(page: Page, store: Record<string, unknown> = {}): Promise<string[]> {
@@ -61,12 +133,28 @@ async function fillField(page: Page, field: string, text: string) {
   await expect(page.locator('#dialog')).toBeHidden();
 }
 
-export async function signIn(page: Page) {
+export async function signIn(page: Page, user = 'demo', pass = 'demo123') {
   await expect(page.locator('#act')).toBeVisible({ timeout: 20000 });
   await fillField(page, 'provider', 'exemplo');
-  await fillField(page, 'user', 'demo');
-  await fillField(page, 'pass', 'demo123');
+  await fillField(page, 'user', user);
+  await fillField(page, 'pass', pass);
   await page.evaluate(() => (window as any).__tevra.Nav.focus(document.getElementById('lg-go')));
   await page.keyboard.press('Enter');
 }
 
+/**
+ * A second list for the account of `token`: a fresh provider user of the sample provider,
+ * added as the account's other list. Gives the account's list ids, the main one first.
+ */
+export async function addOtherList(token: string): Promise<number[]> {
+  const { user, pass } = await providerUser('sala');
+  const ans = await post(PATHS.listAdd, { provider: 'exemplo', username: user, password: pass }, token);
+  return (ans.lists as Array<{ id: number }>).map((l) => l.id);
+}
+
+/** The synchronisation state the sample backend keeps for one backend profile. */
+export async function syncStateOf(profile: number): Promise<{ w: unknown[][]; f: unknown[][] }> {
+  const r = await fetch(backend() + '/__control');
+  const all = (await r.json()).sync || {};
+  return all[profile] || { w: [], f: [] };
+}

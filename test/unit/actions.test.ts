@@ -5,6 +5,8 @@ import { Screens } from '../../src/screens';
 import { Store } from '../../src/data/store';
 import { Player } from '../../src/playback/player';
 import { Nav } from '../../src/shell/nav';
+import { setCatalogue } from '../../src/screens/catalogue';
+import { Sync } from '../../src/data/sync';
 import { loadStage } from './stage-fixture';
 
 const A = App as any;
@@ -12,6 +14,8 @@ const P = API as any;
 const S = Screens as any;
 const PL = Player as any;
 const saved: Array<[any, string, unknown, boolean]> = [];
+// The real continue-watching dialog, before the cases below stub it.
+const realResumeDialog = A.resumeDialog;
 
 function stub(obj: any, name: string, fn: unknown) {
   saved.push([obj, name, obj[name], Object.prototype.hasOwnProperty.call(obj, name)]);
@@ -226,6 +230,20 @@ describe('settings cycles', () => {
     expect(PL.setZoom).toHaveBeenCalledWith(1);
   });
 
+  it('live-engine cycles the shell\'s engines less the excluded one, then the web engine', () => {
+    stub(window as any, 'AndroidPlayer', { engines: () => 'vlc, exo,ijk' });
+    Store.set('liveEngine', 'vlc');
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      run({ 'data-act': 'live-engine' });
+      seen.push(Store.get('liveEngine', ''));
+    }
+    expect(seen).toEqual(['exo', 'web', 'vlc']);
+    Store.set('liveEngine', 'ijk');
+    run({ 'data-act': 'live-engine' });
+    expect(Store.get('liveEngine', '')).toBe('vlc');
+  });
+
   it('live-engine moves an unknown stored engine to the first and ends on the web engine', () => {
     Store.set('liveEngine', 'bogus');
     run({ 'data-act': 'live-engine' });
@@ -302,6 +320,36 @@ describe('actions with backend or screen work', () => {
   });
 });
 
+describe('deleting a profile that lives on the backend', () => {
+  beforeEach(() => {
+    Store.setProfiles([{ id: 's7', name: 'Ana', av: 0 }, { id: 's8', name: 'Bia', av: 1 }]);
+    stub(A, 'profilesOnBackend', vi.fn(() => true));
+  });
+
+  it('deletes it there by its number, applies the answer, then goes back and confirms', async () => {
+    const answer = { items: [{ id: 8, name: 'Bia', av: 1 }] };
+    stub(P, 'profileDelete', vi.fn(() => Promise.resolve(answer)));
+    stub(A, 'applyProfiles', vi.fn());
+    run({ 'data-act': 'pf-del-ok', 'data-id': 's7' });
+    await settle();
+    expect(P.profileDelete).toHaveBeenCalledWith(7);
+    expect(A.applyProfiles).toHaveBeenCalledWith(answer);
+    expect(Store.profiles().map((p) => p.id)).toEqual(['s8']);
+    expect(A.goBack).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(['Perfil excluído.']);
+  });
+
+  it.each<[unknown, string]>([[{ status: 500, message: 'Falhou lá.' }, 'Falhou lá.'], [{ status: 0, network: true }, 'Não consegui excluir o perfil.']])(
+    'a failure (%o) keeps the profile and says so', async (err, text) => {
+      stub(P, 'profileDelete', vi.fn(() => Promise.reject(err)));
+      run({ 'data-act': 'pf-del-ok', 'data-id': 's7' });
+      await settle();
+      expect(Store.profiles().map((p) => p.id)).toEqual(['s7', 's8']);
+      expect(A.goBack).not.toHaveBeenCalled();
+      expect(toasts).toEqual([text]);
+    });
+});
+
 describe('football actions', () => {
   const games = [{ home: 'Flamengo', away: 'Vasco', kickoffAt: 7 }];
   const chans = [{ id: 'c1', name: 'Canal 1' }, { id: 'c2', name: 'Canal <2>' }];
@@ -355,5 +403,421 @@ describe('football actions', () => {
     vi.advanceTimersByTime(9000);
     App.returnToGame();
     expect(document.getElementById('dialog')!.hidden).toBe(true);
+  });
+});
+
+describe('the dispatcher table: declared action and companions → the calls made', () => {
+  type Call = [string, ...unknown[]];
+  let calls: Call[] = [];
+  let returns: Record<string, unknown> = {};
+  const APP = ['goBack', 'navigate', 'showRoute', 'leaveApp', 'closeDialog', 'toast', 'playItem', 'resumeDialog', 'cancelResume',
+    'previewId', 'previewToFull', 'startPreview', 'stopPreview', 'openHttpApp', 'startOver', 'retryNow', 'showSettings',
+    'checkAppUpdate', 'checkWebUpdate', 'techInfo', 'openAccount', 'useList', 'leaveList', 'enterProfile', 'showProfileChooser',
+    'showProfiles', 'submitProfile', 'startAppUpdate', 'reloadFresh'];
+  const SCR = ['liveGuide', 'dayStep', 'liveSearchDialog', 'openGroups', 'setGroup', 'nextSort', 'grid', 'pinPress', 'seasonMenu',
+    'seasonSet', 'kbPress', 'kbSet', 'lgEdit', 'lgSave', 'lgGo', 'loginForm', 'termsCheck', 'termsAccept', 'login', 'hsTab', 'hsTick',
+    'hsAll', 'hsBack', 'hsDelOne', 'hsSelected', 'hsDelete', 'historyScreen', 'hsClearTab', 'hsClearAll', 'hsReset', 'pfAv',
+    'footballScreen', 'castAt', 'saveSearch', 'pushRecentChannel', 'showChannel', 'gsQuery', 'kbDraft'];
+
+  beforeEach(() => {
+    calls = [];
+    returns = {};
+    for (const n of APP) stub(A, n, (...args: unknown[]) => { calls.push([n, ...args]); return returns[n]; });
+    for (const n of SCR) stub(S, n, (...args: unknown[]) => { calls.push(['S.' + n, ...args]); return returns['S.' + n]; });
+  });
+
+  it.each<[string, Record<string, string>, Record<string, unknown>, Call[]]>([
+    ['back', { 'data-act': 'back' }, {}, [['goBack']]],
+    ['the second back', { 'data-act': 'go-back' }, {}, [['goBack']]],
+    ['menu', { 'data-act': 'menu', 'data-to': 'football' }, {}, [['navigate', 'football']]],
+    ['menu without a route', { 'data-act': 'menu' }, {}, []],
+    ['history prepares its state first', { 'data-act': 'history' }, {}, [['S.hsReset'], ['navigate', 'history']]],
+    ['person found', { 'data-act': 'person', 'data-i': '2' }, { 'S.castAt': { id: 'x9' } }, [['S.castAt', 2], ['navigate', 'person', { id: 'x9' }]]],
+    ['person not found', { 'data-act': 'person', 'data-i': '5' }, {}, [['S.castAt', 5]]],
+    ['exit', { 'data-act': 'exit' }, {}, [['leaveApp']]],
+    ['terms refusal', { 'data-act': 'terms-refuse' }, {}, [['leaveApp']]],
+    ['close-dialog', { 'data-act': 'close-dialog' }, {}, [['closeDialog']]],
+    ['play-resume', { 'data-act': 'play-resume', 'data-id': 'm1' }, {}, [['cancelResume'], ['closeDialog'], ['playItem', 'm1', false]]],
+    ['play-start without a dialog', { 'data-act': 'play-start', 'data-id': 'm1' }, {}, [['cancelResume'], ['playItem', 'm1', true]]],
+    ['channel already in the preview goes full screen', { 'data-act': 'channel', 'data-id': 'c1' }, { previewId: 'c1' }, [['previewId'], ['previewToFull', 'c1']]],
+    ['another channel starts its preview', { 'data-act': 'channel', 'data-id': 'c2' }, { previewId: 'c1' }, [['previewId'], ['S.showChannel'], ['startPreview', 'c2']]],
+    ['search channel', { 'data-act': 'gs-ch', 'data-id': 'c3' }, { 'S.gsQuery': 'globo' }, [['S.gsQuery'], ['S.saveSearch', 'globo'], ['S.pushRecentChannel', 'c3'], ['playItem', 'c3', false]]],
+    ['mixed-go', { 'data-act': 'mixed-go', 'data-id': 'm1' }, {}, [['openHttpApp', 'm1']]],
+    ['lv-guide', { 'data-act': 'lv-guide' }, {}, [['S.liveGuide']]],
+    ['day-step', { 'data-act': 'day-step', 'data-step': '-1' }, {}, [['S.dayStep', -1]]],
+    ['ch-search', { 'data-act': 'ch-search' }, {}, [['S.liveSearchDialog']]],
+    ['live search confirm', { 'data-act': 'ls-go' }, { 'S.kbDraft': '  jornal ' }, [['S.kbDraft'], ['closeDialog'], ['S.saveSearch', 'jornal'], ['S.setGroup', 'search']]],
+    ['live search confirm, empty', { 'data-act': 'ls-go' }, { 'S.kbDraft': '   ' }, [['S.kbDraft'], ['closeDialog']]],
+    ['group rail open', { 'data-act': 'lv-groups' }, {}, [['S.openGroups', true]]],
+    ['group choice', { 'data-act': 'lv-cat', 'data-cat': 'g:Esportes' }, {}, [['S.setGroup', 'g:Esportes']]],
+    ['cat', { 'data-act': 'cat', 'data-cat': 'Ação' }, {}, [['S.grid', 'movies']]],
+    ['pin-k', { 'data-act': 'pin-k', 'data-k': '7' }, {}, [['S.pinPress', '7']]],
+    ['season-menu', { 'data-act': 'season-menu' }, {}, [['S.seasonMenu']]],
+    ['season-set', { 'data-act': 'season-set', 'data-season': '3' }, {}, [['S.seasonSet', 3]]],
+    ['kb', { 'data-act': 'kb', 'data-k': 'a' }, {}, [['S.kbPress', 'a']]],
+    ['kb-recent', { 'data-act': 'kb-recent', 'data-q': 'duna' }, {}, [['S.kbSet', 'duna']]],
+    ['lg-field', { 'data-act': 'lg-field', 'data-field': 'user' }, {}, [['S.lgEdit', 'user']]],
+    ['field confirm', { 'data-act': 'lg-save' }, {}, [['S.lgSave']]],
+    ['lg-go', { 'data-act': 'lg-go' }, {}, [['S.lgGo']]],
+    ['user and password', { 'data-act': 'lg-form' }, {}, [['S.loginForm']]],
+    ['terms-check', { 'data-act': 'terms-check' }, {}, [['S.termsCheck']]],
+    ['terms-accept accepted', { 'data-act': 'terms-accept' }, { 'S.termsAccept': true }, [['S.termsAccept'], ['startOver']]],
+    ['terms-accept refused', { 'data-act': 'terms-accept' }, { 'S.termsAccept': false }, [['S.termsAccept']]],
+    ['retry', { 'data-act': 'retry' }, {}, [['retryNow']]],
+    ['sign-in screen', { 'data-act': 'lg-screen' }, {}, [['S.login']]],
+    ['pset', { 'data-act': 'pset' }, {}, [['showSettings', 'buffer']]],
+    ['upd-check', { 'data-act': 'upd-check' }, {}, [['checkAppUpdate', true]]],
+    ['web update check', { 'data-act': 'web-upd-check' }, {}, [['checkWebUpdate', true]]],
+    ['tech-info', { 'data-act': 'tech-info' }, {}, [['techInfo']]],
+    ['account refresh', { 'data-act': 'acc-refresh' }, {}, [['openAccount', true]]],
+    ['lists', { 'data-act': 'lists' }, {}, [['navigate', 'lists']]],
+    ['ml-add', { 'data-act': 'ml-add' }, {}, [['navigate', 'list-add']]],
+    ['acc-list without a dialog', { 'data-act': 'acc-list', 'data-id': '12' }, {}, [['useList', '12']]],
+    ['ml-out-ok', { 'data-act': 'ml-out-ok', 'data-id': '12' }, {}, [['closeDialog'], ['leaveList', '12']]],
+    ['history tab', { 'data-act': 'hs-tab', 'data-tab': 'series' }, {}, [['S.hsTab', 'series']]],
+    ['row selection', { 'data-act': 'hs-row', 'data-id': 'm1' }, {}, [['S.hsTick', 'm1']]],
+    ['select all', { 'data-act': 'hs-all' }, {}, [['S.hsAll']]],
+    ['hs-back', { 'data-act': 'hs-back' }, {}, [['S.hsBack']]],
+    ['hs-del-one removed', { 'data-act': 'hs-del-one', 'data-id': 'm1' }, { 'S.hsDelOne': true }, [['S.hsDelOne', 'm1'], ['toast', 'Item apagado.']]],
+    ['hs-del-one not removed', { 'data-act': 'hs-del-one', 'data-id': 'm1' }, { 'S.hsDelOne': false }, [['S.hsDelOne', 'm1']]],
+    ['hs-del-sel of one', { 'data-act': 'hs-del-sel' }, { 'S.hsSelected': ['a'] }, [['S.hsSelected'], ['S.hsDelete', ['a']], ['S.historyScreen'], ['toast', '1 item apagado.']]],
+    ['hs-del-sel of two', { 'data-act': 'hs-del-sel' }, { 'S.hsSelected': ['a', 'b'] }, [['S.hsSelected'], ['S.hsDelete', ['a', 'b']], ['S.historyScreen'], ['toast', '2 itens apagados.']]],
+    ['hs-clear-tab', { 'data-act': 'hs-clear-tab' }, { 'S.hsClearTab': 1 }, [['closeDialog'], ['S.hsClearTab'], ['S.historyScreen'], ['toast', '1 item apagado.']]],
+    ['clear everything', { 'data-act': 'hs-clear-all' }, {}, [['closeDialog'], ['S.hsClearAll'], ['S.historyScreen'], ['toast', 'Histórico apagado.']]],
+    ['profiles', { 'data-act': 'profiles' }, {}, [['navigate', 'profiles'], ['showProfiles']]],
+    ['pf-pick', { 'data-act': 'pf-pick', 'data-id': 's4' }, {}, [['enterProfile', 's4', false, false]]],
+    ['pf-force', { 'data-act': 'pf-force', 'data-id': 's4' }, {}, [['closeDialog'], ['enterProfile', 's4', true, false]]],
+    ['pf-other', { 'data-act': 'pf-other' }, {}, [['closeDialog'], ['showProfileChooser']]],
+    ['pf-new', { 'data-act': 'pf-new' }, {}, [['navigate', 'profile-edit']]],
+    ['edit profile', { 'data-act': 'pf-edit', 'data-id': 'p9' }, {}, [['navigate', 'profile-edit', 'p9']]],
+    ['default profile', { 'data-act': 'pf-default' }, {}, [['submitProfile', { name: 'Perfil 1', av: 0 }]]],
+    ['pf-av', { 'data-act': 'pf-av', 'data-av': '17' }, {}, [['S.pfAv', 17]]],
+    ['install update', { 'data-act': 'upd-install' }, {}, [['startAppUpdate']]],
+    ['web-up', { 'data-act': 'web-up' }, {}, [['closeDialog'], ['reloadFresh']]],
+    ['unknown action', { 'data-act': 'nada-disso', 'data-id': 'm1' }, {}, []],
+  ])('%s', (_name, attrs, ret, expected) => {
+    returns = ret;
+    run(attrs);
+    expect(calls).toEqual(expected);
+  });
+
+  it('play-start closes an open dialog before playing from the start', () => {
+    document.getElementById('dialog')!.hidden = false;
+    run({ 'data-act': 'play-start', 'data-id': 'm1' });
+    expect(calls).toEqual([['cancelResume'], ['closeDialog'], ['playItem', 'm1', true]]);
+  });
+
+  it('sort forgets the focused card, redraws the same kind and focuses the sort button', () => {
+    S.gridState = { kind: 'series', cat: 'Todos', focusId: 's3' };
+    returns['S.grid'] = undefined;
+    S.grid = (...args: unknown[]) => {
+      calls.push(['S.grid', ...args]);
+      document.getElementById('screen')!.innerHTML = '<div id="vod"><button id="vod-sort" data-f>Ordem</button></div>';
+    };
+    run({ 'data-act': 'sort' });
+    expect(calls).toEqual([['S.nextSort'], ['S.grid', 'series']]);
+    expect(S.gridState.focusId).toBeNull();
+    expect(Nav.current()!.id).toBe('vod-sort');
+    delete S.gridState;
+  });
+
+  it.each<[string, string, string]>([
+    ['a category with posters focuses the first poster', 'Ação "boa"', 'g1'],
+    ['the search category focuses the keyboard', '@search', 'k1'],
+    ['an empty category focuses itself', 'Vazia', 'cat-Vazia'],
+  ])('pickCategory: %s, keeping the rail scroll and its selection', (_name, cat, focus) => {
+    S.gridState = { kind: 'series', cat: 'Todos', focusId: 's3' };
+    S.grid = (...args: unknown[]) => {
+      calls.push(['S.grid', ...args]);
+      const st = S.gridState;
+      const posters = st.cat === 'Vazia' || st.cat === '@search' ? '' : '<div class="poster" data-f id="g1"></div>';
+      const kb = st.cat === '@search' ? '<div class="kb"><button class="kb-key" data-f id="k1">a</button></div>' : '';
+      document.getElementById('screen')!.innerHTML = '<div id="vod"><aside class="cats" id="cats">' +
+        ['Todos', 'Ação "boa"', '@search', 'Vazia'].map((c) => '<div class="cat' + (c === 'Todos' ? ' on' : '') + '" data-f id="cat-' + c + '"></div>').join('') +
+        '</aside><div id="grid">' + posters + '</div>' + kb + '</div>';
+      document.querySelectorAll('#cats .cat').forEach((e, i) => e.setAttribute('data-cat', ['Todos', 'Ação "boa"', '@search', 'Vazia'][i]));
+    };
+    S.grid();
+    document.getElementById('cats')!.scrollLeft = 300;
+    calls = [];
+    App.pickCategory(cat);
+    expect(calls).toEqual([['S.grid', 'series']]);
+    expect(S.gridState).toMatchObject({ cat, focusId: null });
+    expect(document.getElementById('cats')!.scrollLeft).toBe(300);
+    expect(Array.from(document.querySelectorAll('.cat.on')).map((e) => e.getAttribute('data-cat'))).toEqual([cat]);
+    expect(Nav.current()!.id).toBe(focus);
+    delete S.gridState;
+  });
+
+  it('detail from the search grid records the search text first', () => {
+    S.gridState = { kind: 'movies', cat: '@search', query: 'duna' };
+    document.getElementById('screen')!.innerHTML = '<div id="vod"></div>';
+    run({ 'data-act': 'detail', 'data-id': 'm7' });
+    expect(calls).toEqual([['S.saveSearch', 'duna'], ['navigate', 'detail', 'm7']]);
+    delete S.gridState;
+  });
+
+  it('the sign-in screen row deletes the one-time key', () => {
+    Store.set(App.ONCE_KEY, 1);
+    run({ 'data-act': 'lg-screen' });
+    expect(Store.get(App.ONCE_KEY, null)).toBeNull();
+  });
+
+  it('error lists resets the failure count and leaves only the lists route', () => {
+    A.entry.failures = 3;
+    A.navigate = (name: string) => { calls.push(['navigate', name]); App.setStack(App.stack().concat([{ name }])); };
+    run({ 'data-act': 'err-lists' });
+    expect(A.entry.failures).toBe(0);
+    expect(App.stack()).toEqual([{ name: 'lists' }]);
+  });
+
+  it('football tab and league set the state, redraw and focus the same control', () => {
+    S.fbState = { cat: 'today', league: 'Copa' };
+    S.footballScreen = () => {
+      calls.push(['S.footballScreen']);
+      document.getElementById('screen')!.innerHTML =
+        '<div id="fb"><button data-f data-act="fb-tab" data-cat="live">Ao vivo</button><button data-f data-act="fb-tab" data-cat="tomorrow">Amanhã</button>' +
+        '<button data-f data-act="fb-league" data-league="">Todas</button><button data-f data-act="fb-league" data-league="Série &quot;A&quot;">A</button></div>';
+    };
+    run({ 'data-act': 'fb-tab', 'data-cat': 'tomorrow' });
+    expect(S.fbState).toEqual({ cat: 'tomorrow', league: '' });
+    expect(Nav.current()!.getAttribute('data-cat')).toBe('tomorrow');
+    run({ 'data-act': 'fb-league', 'data-league': 'Série "A"' });
+    expect(S.fbState).toEqual({ cat: 'tomorrow', league: 'Série "A"' });
+    expect(Nav.current()!.getAttribute('data-league')).toBe('Série "A"');
+    run({ 'data-act': 'fb-league' });
+    expect(S.fbState.league).toBe('');
+    expect(calls).toEqual([['S.footballScreen'], ['S.footballScreen'], ['S.footballScreen']]);
+    delete S.fbState;
+  });
+
+  it('layout mode, install offer and old-app removal reach their modules', () => {
+    const W = window as any;
+    const mobile = { modeDialog: vi.fn(), setMode: vi.fn() };
+    const pwa = { open: vi.fn() };
+    const shellApp = { removeOld: vi.fn(() => { throw new Error('refused'); }) };
+    stub(W, 'Mobile', mobile);
+    stub(W, 'Pwa', pwa);
+    stub(W, 'AndroidApp', shellApp);
+    run({ 'data-act': 'ui-mode' });
+    expect(mobile.modeDialog).toHaveBeenCalledTimes(1);
+    run({ 'data-act': 'ui-mode-set', 'data-mode': 'mobile' });
+    expect(mobile.setMode).toHaveBeenCalledWith('mobile');
+    run({ 'data-act': 'pwa-open' });
+    expect(pwa.open).toHaveBeenCalledTimes(1);
+    expect(() => run({ 'data-act': 'mig-remove' })).not.toThrow();
+    expect(shellApp.removeOld).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([['closeDialog'], ['closeDialog']]);
+  });
+});
+
+describe('actions that change the page or the store', () => {
+  beforeEach(() => {
+    stub(Sync, 'fav', vi.fn());
+    Store.useProfile('p1');
+  });
+
+  it('ch-fav flips the star, its classes, the favourites count and reports to the synchronisation', () => {
+    stub(S, 'liveList', vi.fn(() => (Store.isFav('c1') ? [{ id: 'c1' }] : [])));
+    document.getElementById('screen')!.innerHTML =
+      '<div id="groups"><div class="cat" data-cat="fav"><span class="n">0</span></div></div><div class="ch-row" id="row"></div>';
+    const star = el({ 'data-act': 'ch-fav', 'data-id': 'c1' }, 'span');
+    document.getElementById('row')!.appendChild(star);
+    App.runAction(star);
+    expect([star.textContent, star.classList.contains('on'), star.parentElement!.classList.contains('fav')]).toEqual(['★', true, true]);
+    expect(document.querySelector('#groups .n')!.textContent).toBe('1');
+    expect((Sync.fav as any).mock.calls[0][1]).toBe(true);
+    App.runAction(star);
+    expect([star.textContent, star.classList.contains('on'), star.parentElement!.classList.contains('fav')]).toEqual(['☆', false, false]);
+    expect(document.querySelector('#groups .n')!.textContent).toBe('0');
+    expect(toasts[1]).toBe('Canal removido dos favoritos');
+    expect((Sync.fav as any).mock.calls[1][1]).toBe(false);
+  });
+
+  it('fav and lv-fav toggle the favourite, report it and tell the screen', () => {
+    stub(S, 'favChanged', vi.fn());
+    const b = run({ 'data-act': 'fav', 'data-id': 'm1' });
+    expect(b.textContent).toBe('★ Nos favoritos');
+    expect(Store.isFav('m1')).toBe(true);
+    App.runAction(b);
+    expect(b.textContent).toBe('☆ Favoritar');
+    run({ 'data-act': 'lv-fav', 'data-id': 'c2' });
+    expect(S.favChanged).toHaveBeenCalledWith('c2', true);
+    expect((Sync.fav as any).mock.calls.map((c: any[]) => c[1])).toEqual([true, false, true]);
+    expect(toasts.length).toBe(3);
+  });
+
+  it('pg opens the programme with its weekday, date and times', () => {
+    const start = new Date(2024, 0, 1, 20, 0).getTime() / 1000; // a Monday
+    S.liveState = { pg: [{ title: 'Jornal', start, end: start + 3600, desc: 'Notícias do dia.' }] };
+    run({ 'data-act': 'pg', 'data-i': '0' });
+    const dlg = document.getElementById('dialog')!;
+    expect(dlg.querySelector('h2')!.textContent).toBe('Jornal');
+    expect(dlg.querySelector('.muted')!.textContent).toBe('Segunda, 01/01 · ' + Screens.hhmm(start) + ' – ' + Screens.hhmm(start + 3600));
+    expect(dlg.textContent).toContain('Notícias do dia.');
+    App.closeDialog();
+    run({ 'data-act': 'pg', 'data-i': '4' });
+    expect(dlg.hidden).toBe(true);
+    delete S.liveState;
+  });
+
+  it('day moves the focus into the programme list; episodes focus to the first episode', () => {
+    document.getElementById('screen')!.innerHTML = '<div id="pg-list"><div data-f id="p0">a</div></div><div id="ep-row"><div class="poster" data-f id="e1"></div></div>';
+    run({ 'data-act': 'day' });
+    expect(Nav.current()!.id).toBe('p0');
+    run({ 'data-act': 'ep-focus' });
+    expect(Nav.current()!.id).toBe('e1');
+  });
+
+  it('a locked live group opens the PIN dialog and, after the PIN, switches the live screen to it', () => {
+    let ok: (() => void) | null = null;
+    stub(S, 'pinDialog', vi.fn((_m: string, cb: () => void) => { ok = cb; }));
+    stub(S, 'setGroup', vi.fn());
+    document.getElementById('screen')!.innerHTML = '<div id="live"></div>';
+    run({ 'data-act': 'cat-lock', 'data-kind': 'live', 'data-cat': 'g:Adultos' });
+    expect(S.setGroup).not.toHaveBeenCalled();
+    ok!();
+    expect(S.setGroup).toHaveBeenCalledWith('g:Adultos');
+  });
+
+  it('a game whose channels sit in one group opens the live screen on it above home and football', () => {
+    stub(S, 'football', vi.fn(() => ({ games: [{ home: 'A', away: 'B' }] })));
+    stub(S, 'gameTarget', vi.fn(() => ({ channels: [], group: 'g:Esportes', name: 'Esportes' })));
+    S.liveState = { cat: 'all' };
+    run({ 'data-act': 'fb-game', 'data-i': '0' });
+    expect(S.liveState.cat).toBe('g:Esportes');
+    expect(App.stack().map((r) => r.name)).toEqual(['home', 'football', 'live']);
+    expect(A.showRoute).toHaveBeenCalledWith({ name: 'live' });
+    expect(App.footballReturn()).toEqual({ key: 'A|B|', ch: null, multi: false });
+    delete S.liveState;
+    A.setFootballReturn(null);
+  });
+
+  it('ml-pick of another list offers to use it; of the current list focuses close; an unknown id does nothing', () => {
+    A.accountCache = { lists: [{ id: 11, name: 'Principal' }, { id: 12, name: 'Sala' }] };
+    Store.set('pl', '11');
+    const dlg = document.getElementById('dialog')!;
+    run({ 'data-act': 'ml-pick', 'data-id': '12' });
+    expect(dlg.querySelector('h2')!.textContent).toBe('Sala');
+    expect(dlg.querySelector('[data-act="acc-list"]')!.getAttribute('data-id')).toBe('12');
+    expect(Nav.current()!.getAttribute('data-act')).toBe('acc-list');
+    expect(dlg.querySelector('[data-act="ml-out"]')!.textContent).toBe('Sair desta lista');
+    run({ 'data-act': 'ml-pick', 'data-id': '11' });
+    expect(dlg.querySelector('[data-act="acc-list"]')).toBeNull();
+    expect(Nav.current()!.getAttribute('data-act')).toBe('close-dialog');
+    App.closeDialog();
+    run({ 'data-act': 'ml-pick', 'data-id': '99' });
+    expect(dlg.hidden).toBe(true);
+    A.accountCache = null;
+  });
+
+  it.each<[string, number, number | null, string]>([
+    ['two lists', 2, null, 'ml-out-ok'],
+    ['the only list, no migration', 1, null, 'ml-out-ok'],
+    ['the only list, migration an hour ago', 1, 3600000, 'ml-out-2'],
+    ['the only list, migration two days ago', 1, 2 * 86400000, 'ml-out-ok'],
+  ])('leaving %s asks through %s', (_name, n, migAgo, next) => {
+    A.accountCache = { lists: [{ id: 11 }, { id: 12 }].slice(0, n) };
+    if (migAgo !== null) Store.set('migAt', Date.now() - migAgo);
+    run({ 'data-act': 'ml-out', 'data-id': '11' });
+    const btn = document.querySelector('#dialog .btn.danger')!;
+    expect([btn.getAttribute('data-act'), btn.getAttribute('data-id'), btn.textContent]).toEqual([next, '11', 'Sair da lista']);
+    expect(Nav.current()!.getAttribute('data-act')).toBe('close-dialog');
+    A.accountCache = null;
+  });
+
+  it('logout stops the heartbeat, releases the profile, signs out and starts over', async () => {
+    const order: string[] = [];
+    stub(A, 'stopProfilePing', vi.fn(() => order.push('stop')));
+    stub(A, 'releaseProfile', vi.fn(() => { order.push('release'); return Promise.resolve(true); }));
+    stub(P, 'logout', vi.fn(() => { order.push('logout'); return Promise.reject({ status: 0, network: true }); }));
+    stub(A, 'startOver', vi.fn(() => order.push('start')));
+    Store.set('token', 't');
+    Store.set('pl', '11');
+    run({ 'data-act': 'logout' });
+    await settle();
+    expect(order).toEqual(['stop', 'release', 'logout', 'start']);
+    expect([Store.get('token', null), Store.get('pl', null), Store.get('signedOut', false)]).toEqual([null, null, true]);
+  });
+
+  it('zoom-def walks 100 to 150 and back to 100, applying each at once', () => {
+    const seen: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      run({ 'data-act': 'zoom-def' });
+      seen.push(Store.get('zoom', 0));
+    }
+    expect(seen).toEqual([110, 120, 130, 140, 150, 100]);
+    expect(PL.setZoom.mock.calls.map((c: any[]) => c[0])).toEqual([1.1, 1.2, 1.3, 1.4, 1.5, 1]);
+  });
+
+  it('show-open starts from the configured default and flips', () => {
+    const W = window as any;
+    stub(W, 'CONFIG', Object.assign({}, W.CONFIG, { SHOW_OPEN: true }));
+    run({ 'data-act': 'show-open' });
+    expect(Store.get('showOpen', null)).toBe(false);
+    run({ 'data-act': 'show-open' });
+    expect(Store.get('showOpen', null)).toBe(true);
+  });
+});
+
+describe('markup built from data stays text', () => {
+  const BAD = '<img src=x onerror="alert(1)">';
+  const noMarkup = () => {
+    const dlg = document.getElementById('dialog')!;
+    expect(dlg.hidden).toBe(false);
+    expect(dlg.querySelector('img')).toBeNull();
+    return dlg;
+  };
+
+  it('list name in the list dialog', () => {
+    A.accountCache = { lists: [{ id: 11, name: BAD }] };
+    run({ 'data-act': 'ml-pick', 'data-id': '11' });
+    expect(noMarkup().querySelector('h2')!.textContent).toBe(BAD);
+    A.accountCache = null;
+  });
+
+  it('programme title and description', () => {
+    S.liveState = { pg: [{ title: BAD, start: 1700000000, end: 1700003600, desc: BAD }] };
+    run({ 'data-act': 'pg', 'data-i': '0' });
+    const dlg = noMarkup();
+    expect(dlg.querySelector('h2')!.textContent).toBe(BAD);
+    expect(dlg.textContent!.split(BAD).length).toBe(3);
+    delete S.liveState;
+  });
+
+  it('teams and channel names of the football chooser', () => {
+    stub(S, 'chLogo', vi.fn(() => BAD));
+    App.gameChannelChooser({ home: BAD, away: 'B' }, [{ id: 'c"1', name: BAD } as any, { id: 'c2', name: 'Dois' } as any], 'c"1');
+    const dlg = noMarkup();
+    expect(dlg.querySelector('h2')!.textContent).toBe(BAD + ' × B');
+    expect(dlg.querySelector('.fb-tile b')!.textContent).toBe(BAD);
+    expect(Nav.current()!.getAttribute('data-id')).toBe('c"1');
+    A.setFootballReturn(null);
+  });
+
+  it('the title of the continue-watching dialog', () => {
+    stub(A, 'resumeDialog', realResumeDialog);
+    setCatalogue({ movies: [{ id: 'm1', type: 'movie', title: BAD, gi: 0 } as any], series: [], channels: [] });
+    Store.useProfile('p1');
+    Store.saveProgress('m1', 300, 1000, {});
+    run({ 'data-act': 'play', 'data-id': 'm1' });
+    expect(noMarkup().querySelector('h2')!.textContent).toBe(BAD);
+    App.closeDialog();
+    setCatalogue({ movies: [], series: [], channels: [] });
+  });
+
+  it('the title of the next-episode card', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="nxe" hidden></div>');
+    App.nextEpisodeCard({ id: 'e1', seriesId: 'zz', season: 1, number: 1 } as any, { id: 'e2', season: 1, number: 2, info: { title: BAD } } as any);
+    const card = document.getElementById('nxe')!;
+    expect(card.querySelector('img')).toBeNull();
+    expect(card.querySelector('.nxe-title')!.textContent).toBe(BAD);
+    card.remove();
+  });
+
+  it('the profile id in the in-use dialog\'s buttons', () => {
+    Store.setProfiles([{ id: 's1', name: BAD, av: 0 }]);
+    A.profileInUse('s"1');
+    expect(noMarkup().querySelector('[data-act="pf-force"]')!.getAttribute('data-id')).toBe('s"1');
   });
 });

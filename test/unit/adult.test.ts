@@ -136,6 +136,21 @@ describe('PIN dialog', () => {
     expect(Screens.adultOpen()).toBe(true);
   });
 
+  it.each([undefined, '12345', 'abcd'])('without a four-digit configured PIN (%o) no entry opens the lock, a stored PIN still does', (bad) => {
+    W.CONFIG = Object.assign({}, W.CONFIG, { ADULT_PIN: bad });
+    for (const guess of ['0000', '1234', '4321']) {
+      Screens.pinDialog('open');
+      type(guess);
+      vi.advanceTimersByTime(180);
+      expect(Screens.adultOpen()).toBe(false);
+    }
+    Store.set('adultPin', '2580');
+    Screens.pinDialog('open');
+    type('2580');
+    vi.advanceTimersByTime(180);
+    expect(Screens.adultOpen()).toBe(true);
+  });
+
   it('the settings action toasts the change and returns the focus to its row', () => {
     const toast = vi.spyOn(App as any, 'toast');
     document.getElementById('screen')!.innerHTML = '<button data-f data-act="adult-pin" id="ap">PIN</button>';

@@ -5,7 +5,7 @@ import { Store } from '../../src/data/store';
 import { API } from '../../src/data/api';
 import { Nav } from '../../src/shell/nav';
 import { setCatalogue } from '../../src/screens/catalogue';
-import { heroBuild, heroState, titleKey, trendMatch, titleIndex } from '../../src/screens/home';
+import { heroBuild, heroState, titleFitSize, titleKey, trendMatch, titleIndex } from '../../src/screens/home';
 import { loadStage } from './stage-fixture';
 import type { Title } from '../../src/types';
 
@@ -215,5 +215,75 @@ describe('home screen and hero', () => {
     const last = Array.from(document.querySelectorAll('#home-rows .row')).pop()!;
     expect(last.querySelector('h2')!.textContent).toBe('Demonstração');
     expect(Array.from(last.querySelectorAll('.poster')).map((p) => p.getAttribute('data-id'))).toEqual(['m1']);
+  });
+
+  it('scrolling marks the page past 120 px and runs the clip pass 70 ms after it stops, offset once scrolled', () => {
+    setCatalogue({ movies: tenFilms(), series: [series('s1', 'Uma Série')] });
+    const clip = vi.fn();
+    stub(S, 'rowClip', clip);
+    Screens.home();
+    const page = document.getElementById('home')!;
+    const box = document.getElementById('home-scroll')!;
+    expect(clip).toHaveBeenCalledTimes(1);
+    const [container, list, offset] = clip.mock.calls[0];
+    expect(container).toBe(box);
+    expect(list[0]).toBe(document.getElementById('hero'));
+    expect(list.slice(1)).toEqual(Array.from(box.querySelectorAll('.row')));
+    expect(offset).toBe(0);
+    box.scrollTop = 130;
+    box.dispatchEvent(new Event('scroll'));
+    expect(page.classList.contains('scrolled')).toBe(true);
+    vi.advanceTimersByTime(50);
+    box.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(50);
+    expect(clip).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(20);
+    expect(clip).toHaveBeenCalledTimes(2);
+    expect(clip.mock.calls[1][2]).toBe(140);
+    box.scrollTop = 3;
+    box.dispatchEvent(new Event('scroll'));
+    expect(page.classList.contains('scrolled')).toBe(false);
+    vi.advanceTimersByTime(70);
+    expect(clip.mock.calls[2][2]).toBe(0);
+  });
+
+  it('fits the hero title again once web fonts have loaded, and does without a font interface', async () => {
+    setCatalogue({ movies: tenFilms(), series: [] });
+    const clip = vi.fn();
+    stub(S, 'rowClip', clip);
+    let ready: () => void = () => {};
+    stub(document, 'fonts', { status: 'loading', ready: new Promise<void>((r) => { ready = r; }) });
+    Screens.home();
+    const title = document.getElementById('hero-title')!;
+    title.className = 'stale';
+    expect(clip).toHaveBeenCalledTimes(1);
+    ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(title.className).toBe('');
+    expect(clip).toHaveBeenCalledTimes(2);
+    // An old engine without document.fonts draws home all the same.
+    (document as any).fonts = undefined;
+    expect(() => Screens.home()).not.toThrow();
+    expect(document.getElementById('hero')).not.toBeNull();
+  });
+});
+
+describe('title fit', () => {
+  function sized(widths: Record<string, number>): HTMLElement {
+    const el = document.createElement('h1');
+    Object.defineProperty(el, 'clientWidth', { get: () => 400 });
+    Object.defineProperty(el, 'scrollWidth', { get: () => widths[el.className] });
+    return el;
+  }
+
+  it.each<[string, Record<string, number>, string]>([
+    ['a short title keeps the full size', { '': 380 }, ''],
+    ['one pixel over still fits', { '': 401 }, ''],
+    ['steps down to the first size that fits', { '': 600, 't-md': 520, 't-sm': 399 }, 't-sm'],
+    ['still too long at the smallest size wraps', { '': 900, 't-md': 800, 't-sm': 700, 't-xs': 600, 't-xxs': 500 }, 't-xxs t-wrap'],
+  ])('%s', (_name, widths, cls) => {
+    const el = sized(widths);
+    titleFitSize(el);
+    expect(el.className).toBe(cls);
   });
 });

@@ -5,12 +5,24 @@ import { Store } from '../../src/data/store';
 import { AVATARS } from '../../src/screens/avatar-table';
 import { Nav } from '../../src/shell/nav';
 import { loadStage } from './stage-fixture';
+import { createHash } from 'node:crypto';
 
 /** A row's drawing as the page serialises it. */
 function drawn(row: number): string {
   const box = document.createElement('div');
   box.innerHTML = '<svg viewBox="0 0 100 100">' + AVATARS[row][2] + '</svg>';
   return box.querySelector('svg')!.innerHTML;
+}
+
+/** The shapes of a drawing as the page parses them. */
+function shapes(drawing: string): Array<{ tag: string; attrs: Record<string, string> }> {
+  const box = document.createElement('div');
+  box.innerHTML = '<svg viewBox="0 0 100 100">' + drawing + '</svg>';
+  return Array.from(box.querySelectorAll('svg *')).map((e) => {
+    const attrs: Record<string, string> = {};
+    for (const a of Array.from(e.attributes)) attrs[a.name] = a.value;
+    return { tag: e.tagName.toLowerCase(), attrs };
+  });
 }
 
 const S = Screens as any;
@@ -49,6 +61,8 @@ function type(text: string) {
 }
 
 describe('avatar table', () => {
+  const WHITE = '#FFFFFF';
+  const DARK = '#1F2937';
   it('has 78 rows of two #rrggbb colours, the lighter first', () => {
     expect(AVATARS.length).toBe(78);
     expect(S.m.AV_COUNT).toBe(78);
@@ -61,21 +75,86 @@ describe('avatar table', () => {
   });
 
   it('no drawing holds a script, an event attribute or an outside reference', () => {
+    const ATTRS = ['d', 'cx', 'cy', 'r', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin'];
     for (const [, , d] of AVATARS) {
-      expect(d).not.toMatch(/<script|<foreignObject|<image|<use|\son[a-z]+\s*=|href|url\(|javascript:/i);
-      const box = document.createElement('div');
-      box.innerHTML = '<svg viewBox="0 0 100 100">' + d + '</svg>';
-      for (const el of Array.from(box.querySelectorAll('svg *'))) {
-        expect(['path', 'circle']).toContain(el.tagName.toLowerCase());
+      expect(d).not.toMatch(/<script|<foreignObject|<image|<use|<style|\son[a-z]+\s*=|href|url\(|javascript:|@import/i);
+      for (const e of shapes(d)) {
+        expect(['path', 'circle']).toContain(e.tag);
+        for (const a of Object.keys(e.attrs)) expect(ATTRS).toContain(a);
+        for (const k of ['fill', 'stroke']) if (e.attrs[k]) expect(e.attrs[k]).toMatch(/^(#[0-9A-F]{6}|none)$/);
       }
     }
   });
 
-  it('keeps the known rows where they are', () => {
+  it('faces draw with white or near-black strokes of width 4 to 5, lines with round caps', () => {
+    // The whole characters (a skin-tone head) draw their own small features.
+    const faces = AVATARS.filter(([, , d]) => !shapes(d).some((e) => e.tag === 'circle' && e.attrs.r === '23'));
+    expect(faces.length).toBeGreaterThan(60);
+    for (const [, , d] of faces) {
+      for (const e of shapes(d)) {
+        if (!e.attrs.stroke) continue;
+        expect([WHITE, DARK]).toContain(e.attrs.stroke);
+        expect(Number(e.attrs['stroke-width'])).toBeGreaterThanOrEqual(4);
+        expect(Number(e.attrs['stroke-width'])).toBeLessThanOrEqual(5);
+        if (e.tag === 'path') expect(e.attrs['stroke-linecap']).toBe('round');
+      }
+    }
+  });
+
+  // The rows people know their profile by: described, not copied, so a regenerated
+  // table that moved them would fail here.
+  const BROWN = '#7C4A1E';
+  const strokes = (row: number, colour: string) => shapes(AVATARS[row][2]).filter((e) => e.tag === 'path' && e.attrs.stroke === colour && e.attrs.fill === 'none');
+  const fills = (row: number, colour: string) => shapes(AVATARS[row][2]).filter((e) => e.attrs.fill === colour);
+  const smiles = (row: number, colour: string) => strokes(row, colour).filter((e) => /q/.test(e.attrs.d) && /q\s*\d+\s+\d+/.test(e.attrs.d) && !/q\d+-/.test(e.attrs.d));
+  const arcs = (row: number, colour: string) => strokes(row, colour).filter((e) => /q\d+-\d+/.test(e.attrs.d));
+  /** Where a shape starts, from the top: the y of its first move. */
+  const topOf = (e: { attrs: Record<string, string> }) => Number((/^M\s*[\d.]+[\s,]+([\d.]+)/.exec(e.attrs.d || '') || [])[1]);
+
+  it('row 0 is a face with two white round eyes and a white smile', () => {
+    expect(AVATARS[0][1]).toBe('#DB2777');
+    expect(fills(0, WHITE).filter((e) => e.tag === 'circle').length).toBe(2);
+    expect(smiles(0, WHITE).length).toBe(1);
+  });
+
+  it('the teal row has two white five-pointed star eyes and a white smile', () => {
     expect(AVATARS[1].slice(0, 2)).toEqual(['#14B8A6', '#0F766E']);
+    const stars = fills(1, WHITE).filter((e) => e.tag === 'path' && (e.attrs.d.match(/[ML]/g) || []).length === 10);
+    expect(stars.length).toBe(2);
+    expect(smiles(1, WHITE).length).toBe(1);
+  });
+
+  it('the yellow row has dark closed-eye arcs, a dark smile and a pink bow at the top', () => {
     expect(AVATARS[2].slice(0, 2)).toEqual(['#FACC15', '#CA8A04']);
+    expect(arcs(2, DARK).length).toBe(2);
+    expect(smiles(2, DARK).length).toBe(1);
+    const bow = fills(2, '#F472B6');
+    expect(bow.length).toBe(1);
+    expect(topOf(bow[0])).toBeLessThan(20);
+  });
+
+  it('the red row has white bar eyes, a white smile and a brown beard', () => {
     expect(AVATARS[3].slice(0, 2)).toEqual(['#E50914', '#9B0710']);
+    expect(strokes(3, WHITE).filter((e) => /^M\d+ \d+v\d+$/.test(e.attrs.d)).length).toBe(2);
+    expect(smiles(3, WHITE).length).toBe(1);
+    const beard = fills(3, BROWN);
+    expect(beard.length).toBe(1);
+    expect(topOf(beard[0])).toBeGreaterThan(50);
+  });
+
+  it('the amber row has closed-eye arcs, an open white mouth and a brown hat', () => {
     expect(AVATARS[4].slice(0, 2)).toEqual(['#F59E0B', '#B45309']);
+    expect(arcs(4, DARK).length).toBe(2);
+    expect(fills(4, WHITE).filter((e) => /z$/i.test(e.attrs.d)).length).toBe(1);
+    const hat = fills(4, BROWN);
+    expect(hat.length).toBeGreaterThan(0);
+    expect(Math.max(...hat.map(topOf))).toBeLessThan(30);
+  });
+
+  it('the frozen table is the one profiles were stored against', () => {
+    // Profiles keep the index and the backend synchronises it: any reorder, insertion or
+    // redrawing shows up here. Never update this digest to make the test pass.
+    expect(createHash('sha256').update(JSON.stringify(AVATARS)).digest('hex')).toBe('575db9c09eb8a6ad41136ad22addf9c2bafc0f0d4a4d70b691823067faa7a8ac');
   });
 
   it.each<[unknown, number]>([[80, 2], ['7', 7], ['x', 0], [-3, 3], [null, 0]])('index %o shows row %i', (index, row) => {

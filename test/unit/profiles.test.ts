@@ -278,6 +278,24 @@ describe('heartbeat and release', () => {
     expect(P.profilePing).toHaveBeenCalledTimes(2);
   });
 
+  it('a beat asked for while the page is still in the background (a film closing) keeps the profile released', async () => {
+    await active();
+    stub(P, 'profileRelease', ok({ ok: true }));
+    stub(P, 'profilePing', ok({}));
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    try {
+      App.onVisibility(true);
+      App.pingProfile();
+      await vi.advanceTimersByTimeAsync(120000);
+      expect(P.profilePing).not.toHaveBeenCalled();
+    } finally {
+      delete (document as any).hidden;
+    }
+    App.onVisibility(false);
+    expect(P.profilePing).toHaveBeenCalledTimes(1);
+    expect(App.heartbeatRunning()).toBe(true);
+  });
+
   it('leaving releases synchronously with the backend id in the upload', async () => {
     await active();
     stub(P, 'profileRelease', ok({ ok: true }));

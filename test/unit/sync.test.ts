@@ -3,6 +3,9 @@ import { API } from '../../src/data/api';
 import { Store } from '../../src/data/store';
 import { Sync, type SyncOp } from '../../src/data/sync';
 import { Screens, full } from '../../src/screens/core';
+import { App } from '../../src/shell/app';
+import { profileSessionReset } from '../../src/shell/app/profiles';
+import { loadStage } from './stage-fixture';
 
 type Any = Record<string, unknown>;
 const api = API as unknown as Any;
@@ -77,11 +80,15 @@ describe('key', () => {
 
   it('folds the accents where the engine cannot decompose text', () => {
     const norm = String.prototype.normalize;
+    const m = scr.m as Any;
+    const screensNorm = m.norm; // decided at load whether the engine decomposes: not here
     (String.prototype as unknown as Any).normalize = undefined;
+    m.norm = undefined;
     try {
       expect(Sync.key({ type: 'series', title: 'Ação e Coração (2020)' })).toBe('Sacaoecoracao');
     } finally {
       String.prototype.normalize = norm;
+      m.norm = screensNorm;
     }
   });
 });
@@ -273,5 +280,90 @@ describe('seed', () => {
     Store.setAs(PID, 'syncq', []);
     Sync.seed(PID);
     expect(queue()).toEqual([]);
+  });
+});
+
+describe('the profile calls carry the upload and bring the state back', () => {
+  const A = App as unknown as Any;
+  const saved: Array<[Any, string, unknown, boolean]> = [];
+  const stub = (obj: Any, name: string, fn: unknown) => {
+    saved.push([obj, name, obj[name], Object.prototype.hasOwnProperty.call(obj, name)]);
+    obj[name] = fn;
+  };
+  const answer = (v: unknown) => vi.fn((..._args: unknown[]) => Promise.resolve(v));
+  const settle = async () => { for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0); };
+  const serverNow = (T0 - 3_600_000) / 1000; // the backend's clock runs an hour behind
+  const favs = () => Store.getAs<string[]>(PID, 'favs', []);
+
+  beforeEach(async () => {
+    loadStage();
+    profileSessionReset();
+    for (const n of ['toast', 'showRoute']) stub(A, n, vi.fn());
+    stub(scr, 'profilesScreen', vi.fn());
+    stub(scr, 'isPending', vi.fn(() => false));
+    stub(scr, 'adultLock', vi.fn());
+    stub(api, 'profiles', answer({ items: [{ id: 42, name: 'Ana', av: 0 }] }));
+    await App.loadProfiles();
+    // This television already holds a film in progress and a favourite, never sent.
+    Store.setAs(PID, 'progress', { m1234: { pos: 300, dur: 6000, at: T0 - 5000, k: 'm1234' } });
+    Store.setAs(PID, 'favs', ['m2']);
+  });
+  afterEach(() => {
+    profileSessionReset();
+    while (saved.length) {
+      const [o, n, v, own] = saved.pop()!;
+      if (own) o[n] = v; else delete o[n];
+    }
+  });
+
+  it('open sends the seeded queue forced and applies its state; each beat sends and applies; leaving sends the rest', async () => {
+    stub(api, 'profileUse', answer({ ok: true, sync: { now: serverNow, f: [['m3', 1, serverNow - 10]], w: [] } }));
+    App.enterProfile(PID, false, true);
+    await settle();
+    const [id, force, up] = (api.profileUse as ReturnType<typeof vi.fn>).mock.calls[0];
+    expect([id, force]).toEqual([42, false]);
+    expect(strip(up.up)).toEqual([['w', 'm1234', 300, 6000, ''], ['f', 'm2', 1, 0, '']]);
+    expect(queue()).toEqual([]); // acknowledged
+    expect(favs()).toEqual(['m3', 'm2']);
+
+    // On this television: a new favourite and more of the film; elsewhere: another film.
+    Sync.fav(film4, true);
+    Store.toggleFav('m4');
+    vi.advanceTimersByTime(1000);
+    Sync.progress(film, 900, 6000);
+    const watchedAt = (T0 - 3_600_000 + 20_000) / 1000;
+    stub(api, 'profilePing', answer({ ok: true, sync: { now: serverNow + 60, f: [['m4', 1, serverNow + 1], ['m3', 0, serverNow + 30]], w: [['m3', 1200, 5000, watchedAt, '']] } }));
+    await vi.advanceTimersByTimeAsync(59_000);
+    await settle();
+    const beat = (api.profilePing as ReturnType<typeof vi.fn>).mock.calls;
+    expect(beat.length).toBe(1);
+    expect(beat[0][0]).toBe(42);
+    // Watch operations wait: the open was acknowledged less than five minutes ago.
+    expect(strip(beat[0][1].up)).toEqual([['f', 'm4', 1, 0, '']]);
+    expect(strip(queue())).toEqual([['w', 'm1234', 900, 6000, '']]);
+    expect(favs()).toEqual(['m4', 'm2']);
+    expect(Store.getAs<Record<string, Any>>(PID, 'progress', {}).m3).toMatchObject({ pos: 1200, dur: 5000, k: 'm3' });
+
+    stub(api, 'profileRelease', answer({ ok: true }));
+    await App.releaseProfile(true);
+    const [sync, extra] = (api.profileRelease as ReturnType<typeof vi.fn>).mock.calls[0];
+    expect(sync).toBe(true);
+    expect(extra).toMatchObject({ id: 42, now: T0 + 60_000 });
+    expect(strip(extra.up)).toEqual([['w', 'm1234', 900, 6000, '']]);
+    expect(queue()).toEqual([]);
+  });
+
+  it('a failed beat or release keeps the queue for the next call', async () => {
+    stub(api, 'profileUse', answer({ ok: true }));
+    App.enterProfile(PID, false, true);
+    await settle();
+    Sync.fav(film3, true);
+    stub(api, 'profilePing', vi.fn(() => Promise.reject({ status: 500 })));
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    stub(api, 'profileRelease', answer(undefined)); // the release swallows its failure
+    await App.releaseProfile(false);
+    expect(strip(queue())).toEqual([['f', 'm3', 1, 0, '']]);
+    expect((api.profileRelease as ReturnType<typeof vi.fn>).mock.calls[0][1].up.map((o: SyncOp) => o[1])).toEqual(['m3']);
   });
 });

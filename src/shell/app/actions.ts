@@ -153,9 +153,21 @@ function focusSel(sel: string): boolean {
   return !!el;
 }
 
-/** A selector with a value from our own markup quoted safely. */
-function attrSel(base: string, attr: string, value: string): string {
-  return base + '[' + attr + '="' + String(value).replace(/["\\]/g, '\\$&') + '"]';
+/**
+ * The first element matching `base` whose attribute equals the value. Values come from
+ * data (genre names, league names, channel ids), so they are compared, never written
+ * into a selector.
+ */
+function byAttr(scope: ParentNode | null, base: string, attr: string, value: string): Element | null {
+  if (!scope) return null;
+  const list = scope.querySelectorAll(base);
+  for (let i = 0; i < list.length; i++) if (list[i].getAttribute(attr) === value) return list[i];
+  return null;
+}
+
+function focusEl(el: Element | null): boolean {
+  if (el) Nav.focus(el);
+  return !!el;
 }
 
 // ---- football ---------------------------------------------------------------------------
@@ -199,10 +211,10 @@ App.gameChannelChooser = function (game, channels, focusId) {
     const logo = scr('chLogo', c);
     return html`<div class="fb-tile" data-f data-act="fb-play" data-id="${c.id}">${logo instanceof Markup ? logo : null}<b>${c.name}</b></div>`;
   });
-  const sel = focusId ? attrSel('.fb-tile', 'data-id', focusId) : '.fb-tile';
-  App.dialog(html`<h2>${teams[0]} × ${teams[1]}</h2><div class="fb-tiles">${join(tiles)}</div><div class="actions"><button class="btn" data-f data-act="close-dialog">Fechar</button></div>`, sel);
+  App.dialog(html`<h2>${teams[0]} × ${teams[1]}</h2><div class="fb-tiles">${join(tiles)}</div><div class="actions"><button class="btn" data-f data-act="close-dialog">Fechar</button></div>`, '.fb-tile');
   if (focusId) {
     const dlg = byId('dialog');
+    focusEl(byAttr(dlg, '.fb-tile', 'data-id', focusId));
     const cur = Nav.current();
     if (!cur || !dlg || !dlg.contains(cur)) focusSel('#dialog .fb-tile');
   }
@@ -239,7 +251,7 @@ App.pickCategory = function (category) {
   if (rail2) rail2.scrollLeft = scroll;
   const on = document.querySelectorAll('.cat.on');
   for (let i = 0; i < on.length; i++) on[i].classList.remove('on');
-  const picked = document.querySelector(attrSel('.cat', 'data-cat', category));
+  const picked = byAttr(document, '.cat', 'data-cat', category);
   if (picked) picked.classList.add('on');
   if (category === '@search' && focusSel('.kb .kb-key')) return;
   if (focusSel('#grid .poster')) return;
@@ -499,14 +511,14 @@ const ROWS: Record<string, Handler> = {
     const st = (Screens as any).fbState;
     if (st) st.league = league;
     scr('footballScreen');
-    focusSel(attrSel('[' + COMPANION.league + ']', COMPANION.league, league));
+    focusEl(byAttr(document, '[' + COMPANION.league + ']', COMPANION.league, league));
   },
   'fb-tab': function (el) {
     const cat = attr(el, 'data-cat');
     const st = (Screens as any).fbState;
     if (st) { st.cat = cat; st.league = ''; }
     scr('footballScreen');
-    focusSel(attrSel('[data-act="fb-tab"]', 'data-cat', cat));
+    focusEl(byAttr(document, '[data-act="fb-tab"]', 'data-cat', cat));
   },
 
   // Sign-in, terms, errors.

@@ -300,6 +300,9 @@ App.stopProfilePing = function () {
 
 App.pingProfile = function () {
   if (state.paused) {
+    // Still in the background (a film closing there asks for a beat too): the released
+    // profile stays released until the page shows again.
+    if (document.hidden) return;
     // The page shows again after a release: the heartbeat takes the profile back.
     state.paused = false;
     stopTimer();
@@ -309,8 +312,10 @@ App.pingProfile = function () {
   if (!App.profilesOnBackend() || !state.timer || !id || !isBackendId(id)) return;
   let up: ReturnType<typeof Sync.out>;
   try { up = Sync.out(id, false); } catch { up = undefined; }
-  call('profilePing', backendId(id), up).then(function () {
+  call('profilePing', backendId(id), up).then(function (ans: Record<string, unknown> | null) {
     try { Sync.ack(id, up); } catch { /* sent again next beat */ }
+    // What another television changed in the meantime comes back with the beat.
+    try { Sync.apply(id, ans && (ans[SYNC_FIELD] as any)); } catch { /* merged next beat */ }
   }, function (e: ApiError) {
     const status = e && e.status;
     if (status !== 409 && status !== 404) return;
