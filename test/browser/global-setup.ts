@@ -10,7 +10,8 @@ import { startBackend } from '../../peers/backend.mjs';
 export const PROVIDER_HOST = 'iptv.example.com';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const web = await startStatic({ root: 'dist' });
+  // TEVRA_DIST lets a run test a build of its own beside the usual one.
+  const web = await startStatic({ root: process.env.TEVRA_DIST || 'dist' });
   const provider = await startProvider({});
   const providerPublic = `http://${PROVIDER_HOST}:${provider.port}`;
   const backend = await startBackend({ providerUrl: provider.url, providerPublic });
