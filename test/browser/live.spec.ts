@@ -35,7 +35,16 @@ async function openLive(page: Page, tag: string): Promise<string[]> {
 
 /** Stops the page's clock where it is: from here only runFor moves the timers. */
 async function pauseClock(page: Page) {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  // The page's time runs on while the target travels over; a target already passed is
+  // taken again a little later (only a few milliseconds of timers run in between).
+  for (let ahead = 20; ; ahead *= 4) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ms) => Date.now() + ms, ahead));
+      return;
+    } catch (e) {
+      if (ahead > 2000 || !/past/.test(String(e))) throw e;
+    }
+  }
 }
 
 const focusedId = (page: Page) => page.evaluate(() => (window as any).__tevra.Nav.current()?.getAttribute('data-id') ?? null);
