@@ -98,7 +98,8 @@ export interface Wire {
   close(): Promise<void>;
 }
 
-function call(url: string, method: string, body?: unknown): Promise<any> {
+/** A JSON call to a sample peer's own interface (control, log), outside the page's XHR. */
+export function call(url: string, method: string, body?: unknown): Promise<any> {
   return new Promise((ok, fail) => {
     const u = new URL(url);
     const req = http.request({ hostname: u.hostname, port: u.port, path: u.pathname, method, headers: { 'content-type': 'application/json' } }, (res) => {

@@ -159,10 +159,12 @@ describe('catalogue gate', () => {
     const gated = { status: 0, erro: 'lista_vencida', gated: true, refused: true, last: false, message: 'Sua lista venceu em 01/01.' };
     expect(await movies).toEqual(gated);
     expect(await series).toEqual(gated);
-    const before = (await wire.log()).length;
+    // Only catalogue paths count: the gate code's re-check (a non-catalogue call) may land meanwhile.
+    const gatedCalls = async () => (await wire.log()).filter((e) => /^\/(catalog|trending)/.test(e.path)).length;
+    const before = await gatedCalls();
     expect(await fail(API.movies())).toEqual(gated);
     expect(await fail(API.trending())).toEqual(gated);
-    expect((await wire.log()).length).toBe(before);
+    expect(await gatedCalls()).toBe(before);
     // other calls go through while it is closed
     await expect(API.me()).resolves.toMatchObject({ name: 'Ana Souza' });
     const rec = Store.get<any>('catGate', null);
@@ -202,7 +204,9 @@ describe('catalogue gate', () => {
     ['a /trending answer does not', { path: '/trending', status: 200, body: [] }, 'trending', true],
     ['a device-read answer does not', { path: '/catalog/list', status: 200, body: { status: 'device', kind: 'xtream' } }, 'movies', true],
   ])('success while opened by hand: %s', async (_n, rule, member, kept) => {
-    const { API } = await load();
+    const { API, DevCat } = await load();
+    // The device read itself fails without a fallback: only the request core's rule is under test.
+    DevCat.load = () => Promise.reject({ message: 'sem leitura' });
     localStorage.setItem('qarvel.catGate', JSON.stringify({ k: 'main|tok-ana', until: Date.now() + 60000, erro: 'lista_vencida', msg: '', open: true, manual: 1, tap: 0 }));
     await wire.script(rule);
     await (API as any)[member]().catch(() => null);
