@@ -18,7 +18,8 @@ export interface OwnLists {
   vod?: Array<Record<string, unknown>>;
 }
 
-async function post(url: string, body: unknown, token?: string): Promise<any> {
+/** A JSON POST to a sample peer, with the session token when given. */
+export async function post(url: string, body: unknown, token?: string): Promise<any> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = 'Bearer ' + token;
   const r = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });

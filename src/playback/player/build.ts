@@ -5,6 +5,8 @@ import { platformFlags } from './flags';
 import { installFacade } from './facade';
 import { installControls } from './controls';
 import { makeWebEngine } from './engine-video';
+import { makeAvplayEngine } from './engine-avplay';
+import { makeAndroidEngine } from './engine-android';
 import type { Lib, Probes } from './libs';
 import { makeLib, makeProbes } from './libs';
 import { newCounters } from './session';
@@ -27,6 +29,8 @@ export function buildPlayer(env: PlayerEnv, target?: PlayerModule, opts?: BuildO
   const web = makeWebEngine(c, o.libs || { hls: makeLib(env.loadHls), ts: makeLib(env.loadTs) }, o.probes || makeProbes(env.doc));
   c.engines.web = web;
   c.dropHold = function () { web.dropHold(); };
+  if (flags.tvPlayer) c.engines.avplay = makeAvplayEngine(c);
+  if (flags.android) c.engines.android = makeAndroidEngine(c);
   installFacade(P, c);
   installControls(P, c);
   return { P, ctx: c };

@@ -80,6 +80,13 @@ function labelled(list: RawTrack[], word: string): TrackInfo[] {
   return out;
 }
 
+const SHELL_WORDS: Record<string, string> = { vlc: 'VLC', exo: 'ExoPlayer', android: 'nativo' };
+
+function shellWord(c: PlayerCtx): string {
+  const a = c.engines.android as any;
+  return guard(function () { return a && typeof a.word === 'function' ? String(a.word() || '') : ''; }, '');
+}
+
 export function installControls(P: PlayerModule, c: PlayerCtx): void {
   const ap = c.flags.android && typeof window !== 'undefined' ? (window as any).AndroidPlayer : null;
   P.canFit = !(c.flags.android && ap && typeof ap.setFit !== 'function');
@@ -192,7 +199,10 @@ export function installControls(P: PlayerModule, c: PlayerCtx): void {
     const info = c.isOpen && c.eng ? guard(function () { return c.eng!.info(); }, {}) : {};
     const out: Record<string, unknown> = Object.assign({}, info);
     const secs = function (t: number) { return t && k.openedAt ? Math.round((t - k.openedAt) / 100) / 10 : null; };
-    out.engine = c.kind === 'avplay' ? 'AVPlay (TV)' : c.kind === 'android' ? 'Android' : c.flags.android ? 'Navegador (Android)' : 'Navegador';
+    const word = shellWord(c);
+    out.engine = c.kind === 'avplay' ? 'AVPlay (TV)'
+      : c.kind === 'android' ? 'Android (' + (SHELL_WORDS[word] || 'outro') + ')'
+      : c.flags.android ? 'Navegador (Android)' : 'Navegador';
     out.rate = P.rate();
     out.stalls = k.stalls;
     out.stallMs = stalledMs(c, now);
@@ -205,21 +215,25 @@ export function installControls(P: PlayerModule, c: PlayerCtx): void {
     out.openedAt = k.openedAt;
     out.buffer = bufName();
     out.steps = k.steps.map(function (_st, i) { return stepText(c, i); }).join(' › ');
-    out.hostFormat = s && web(c) ? web(c)!.hostMem(s.url) : '';
+    const we = c.engines.web as WebEngine | undefined;
+    out.hostFormat = s && we ? guard(function () { return we.hostMem(s.url); }, '') : '';
     out.tList = secs(k.tList);
     out.tData = secs(k.tData);
     out.tTsFail = secs(k.tTsFail);
     out.gap = k.gapMs ? Math.round(k.gapMs / 100) / 10 : null;
-    if (!out.format && s) {
-      const m = String(s.url).split('?')[0].match(/\.([a-z0-9]{2,4})$/i);
+    if (!out.format && s && c.isOpen) {
+      const played = c.kind === 'avplay' && typeof s.played === 'string' && s.played ? s.played : s.url;
+      const m = String(played).split('?')[0].match(/\.([a-z0-9]{2,4})$/i);
       const ext = m ? m[1].toLowerCase() : '';
       if (s.live && c.kind === 'android' && tvFormat() !== 'list') out.format = tvFormat().toUpperCase();
+      // ExoPlayer is handed the HLS form of a live address whatever the list gives.
+      else if (s.live && c.kind === 'android' && word === 'exo') out.format = 'HLS';
       else if (s.live) out.format = ext === 'm3u8' ? 'HLS' : 'TS';
       else if (ext) out.format = ext === 'm3u8' ? 'HLS' : ext.toUpperCase();
     }
     const w: any = typeof window !== 'undefined' ? window : null;
     out.screen = w ? w.innerWidth + '×' + w.innerHeight + (w.devicePixelRatio && w.devicePixelRatio !== 1 ? ' @' + w.devicePixelRatio : '') : '';
-    out.rectErr = k.rectErr;
+    out.rectErr = k.rectErr || (s && typeof s.rectErr === 'string' ? s.rectErr : '');
     out.rect = k.rectText;
     out.zoomErr = k.zoomErr;
     return out;

@@ -12,7 +12,8 @@ import { HLS_TYPE, withLib } from './libs';
 import { bufName, bufferProfile, webFormat } from './profiles';
 import { addStep, closeStep, setStalled } from './session';
 import { failAttempt, onHlsError, onNativeFail, onTsError, onTsFail } from './video-fail';
-import { armCounterReset, reconnectLive } from './reconnect';
+import { armCounterReset, reconnectLive, retrying } from './reconnect';
+import { mediaBox } from './media';
 
 export type WebMode = 'ts' | 'hls' | 'nativets' | 'native' | 'direct';
 
@@ -68,6 +69,8 @@ export interface WebEngine extends PlaybackEngine {
   /** Moves to the TV's own player (`chain` = the chain that may record tv-ts/tv-hls). */
   tryTvNative(a: Attempt, chain: boolean): boolean;
   ahead(): number;
+  /** Seconds to the end of the last buffered range, holes included. */
+  aheadAll(): number;
   /** Ms since the picture last moved (frozen tracker). */
   stillFor(): number;
   tvNative(): boolean;
@@ -110,16 +113,7 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
   const tvb = function () { return c.flags.tvBrowser || c.flags.webos || c.flags.tizen2; };
 
   function box(): HTMLElement {
-    let m = doc.getElementById('media');
-    if (!m) {
-      m = doc.createElement('div');
-      m.id = 'media';
-      // Behind the page, like a television's video plane: screens open a hole for it.
-      m.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;overflow:hidden;pointer-events:none';
-      const stage = doc.getElementById('stage') || doc.body;
-      stage.insertBefore(m, stage.firstChild);
-    }
-    return m;
+    return mediaBox(doc);
   }
 
   function ahead(): number {
@@ -331,6 +325,7 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
     }, function () {
       if (!current(a)) return;
       a.tsFirst = false;
+      if (retrying(c)) { reconnectLive(c, Codes.TS_LOAD); return; }
       onTsFail(c, W, a, Codes.TS_LOAD, false);
     });
   }
@@ -403,7 +398,9 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
       } catch { /* reported through its error event */ }
       play(a.el);
     }, function () {
-      if (current(a)) failAttempt(c, W, a, Codes.HLS_LOAD);
+      if (!current(a)) return;
+      if (retrying(c)) { reconnectLive(c, Codes.HLS_LOAD); return; }
+      failAttempt(c, W, a, Codes.HLS_LOAD);
     });
   }
 
@@ -525,6 +522,12 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
     secure: function () { return env.protocol() === 'https:' && !env.desktop; },
     attempt: function () { return A; },
     ahead,
+    aheadAll: function () {
+      try {
+        const b = A ? A.el.buffered : null;
+        return b && b.length ? Math.max(0, b.end(b.length - 1) - A!.el.currentTime) : 0;
+      } catch { return 0; }
+    },
     stillFor: function () { return env.now() - frozenAt; },
     tvNative: function () { return !!A && A.tvNative; },
     hold: function () { return hold; },
@@ -587,7 +590,10 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
       });
       el.addEventListener('error', function () {
         if (!current(a) || a.hls || a.tvNative) return;
-        failAttempt(c, W, a, Codes.VIDEO + (el.error ? el.error.code : 0));
+        const code = Codes.VIDEO + (el.error ? el.error.code : 0);
+        // A live stream that broke after playing, or while reconnecting, is the ladder's.
+        if (a.live && (a.hasPlayed || retrying(c))) { reconnectLive(c, code); return; }
+        failAttempt(c, W, a, code);
       });
 
       let md: WebMode | undefined = mode;
@@ -673,7 +679,7 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
 
     restore: function () { if (A && !c.userPaused) play(A.el); },
 
-    rate: function () { return A ? A.rate : 0; },
+    rate: function () { return A ? (A.ts ? tsRate(A) : A.rate) : 0; },
 
     tracks: function () {
       if (!A) return null;
@@ -769,11 +775,35 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
         if (a.el.videoWidth) { out.width = a.el.videoWidth; out.height = a.el.videoHeight; }
         if (a.bitrate) out.bitrate = Math.round(a.bitrate);
         const b = a.el.buffered;
-        if (b.length) out.ahead = Math.max(0, b.end(b.length - 1) - a.el.currentTime);
-        if (a.tvNative) out.format = a.label;
-        else if (a.ts) out.format = 'TS';
-        else if (a.hls) out.format = 'HLS';
+        if (b.length) out.ahead = W.aheadAll();
       } catch { /* partial */ }
+      const s = a.s;
+      const NATIVE_TS_FAILED = ' (TS da TV não abriu)';
+      if (a.tvNative) out.format = a.label + (s.tsNativeFailed && a.mode === 'native' ? NATIVE_TS_FAILED : '');
+      else if (a.ts) {
+        out.format = 'TS' + (s.tsNativeFailed ? NATIVE_TS_FAILED : s.nativeFailed ? ' (HLS da TV não abriu)' : '');
+        try {
+          const mi = a.ts.mediaInfo || {};
+          if (mi.videoCodec) out.vcodec = String(mi.videoCodec);
+          if (mi.audioCodec) out.acodec = String(mi.audioCodec);
+          if (!out.width && mi.width) { out.width = mi.width; out.height = mi.height; }
+          if (mi.fps) out.fps = mi.fps;
+        } catch { /* no media information yet */ }
+      } else if (a.hls) {
+        out.format = 'HLS';
+        try {
+          const h = a.hls;
+          const lv = h.levels && h.levels.length ? h.levels[h.currentLevel >= 0 ? h.currentLevel : 0] || h.levels[0] : null;
+          if (lv) {
+            if (lv.videoCodec) out.vcodec = String(lv.videoCodec);
+            if (lv.audioCodec) out.acodec = String(lv.audioCodec);
+            if (lv.bitrate) out.levelBitrate = lv.bitrate;
+            if (lv.frameRate) out.fps = lv.frameRate;
+            if (!out.width && lv.width) { out.width = lv.width; out.height = lv.height; }
+          }
+        } catch { /* no levels yet */ }
+      }
+      if (s.ec3 && out.format) out.format = out.format + (s.ec3 === 'muted' ? ' (sem som: E-AC-3)' : ' (áudio E-AC-3)');
       return out;
     },
 
@@ -889,6 +919,14 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
     },
   };
 
+  /** The MPEG-TS library measures its own download speed, in KiB per second. */
+  function tsRate(a: Attempt): number {
+    try {
+      const sp = Number(a.ts && a.ts.statisticsInfo && a.ts.statisticsInfo.speed);
+      return isFinite(sp) && sp > 0 ? sp * 1024 : 0;
+    } catch { return 0; }
+  }
+
   function laterRange(el: HTMLVideoElement): boolean {
     try {
       const b = el.buffered;
@@ -909,8 +947,10 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
     }
     if (!a.hasPlayed) return;
     const t = a.el.currentTime;
-    if (a.stallPos >= 0 && Math.abs(t - a.stallPos) > 0.3) setStalled(c, false);
+    const moved = a.stallPos >= 0 && Math.abs(t - a.stallPos) > 0.3;
     a.stallPos = t;
+    // The picture is moving again: holding or reopening now would only break it.
+    if (moved) { setStalled(c, false); return; }
     if (ms >= 1000 && W.tryHold(a)) return;
     const P = bufferProfile().liveTimeout || 9;
     const R = P * 1000 + 6000;

@@ -8,6 +8,7 @@ import { FULL, isFull, tell } from './core';
 import { newCounters, newSession, setStalled } from './session';
 import { saveDailyStalls } from './stalllog';
 import { startWatchdog, stopWatchdog } from './watchdog';
+import { endLadder } from './reconnect';
 
 declare module './core' {
   interface PlayerModule {
@@ -114,6 +115,7 @@ export function installFacade(P: PlayerModule, c: PlayerCtx): void {
     c.isOpen = true;
     c.userPaused = false;
     saveDailyStalls(c);
+    endLadder(c.session);
     c.counters = newCounters();
     c.counters.openedAt = c.env.now();
     c.counters.live = live;
@@ -133,7 +135,8 @@ export function installFacade(P: PlayerModule, c: PlayerCtx): void {
 
     function afterGap(): void {
       if (!c.isOpen || c.session !== s) return;
-      const wait = c.kind === 'web' ? c.nativeClosedAt + NATIVE_GAP_MS - c.env.now() : 0;
+      // The TV's decoder is one for every engine: whichever opens next waits for it.
+      const wait = c.nativeClosedAt + NATIVE_GAP_MS - c.env.now();
       if (c.nativeClosedAt && wait > 0) setTimeout(startStep, wait);
       else startStep();
     }
@@ -178,6 +181,7 @@ export function installFacade(P: PlayerModule, c: PlayerCtx): void {
     c.listener = {};
     c.isOpen = false;
     c.userPaused = false;
+    endLadder(c.session);
     c.session = null;
     stopWatchdog(c);
     screenSaver(true);

@@ -16,6 +16,8 @@ const PAUSE_NOTICE = 'O canal caiu. Tentando reconectar daqui a pouco…';
 
 interface LadderState {
   exh?: number;
+  /** The library of the last attempt: a reconnect that finds none open (a pause) keeps it. */
+  mode?: 'ts' | 'hls';
   vig?: number[];
   resetT?: ReturnType<typeof setTimeout> | null;
   waitT?: ReturnType<typeof setTimeout> | null;
@@ -90,7 +92,9 @@ export function reconnectLive(c: PlayerCtx, reason: string): void {
     if (l.vig.length >= WATCH_LIMIT) { giveUpLive(c, Codes.WATCH_LIMIT); return; }
     l.vig.push(now);
     k.vigia++;
-    const ah = w.ahead();
+    // A freeze is only seen with nothing contiguous ahead, so data further on means the
+    // picture stuck on a hole with the stream still arriving.
+    const ah = w.aheadAll();
     if (ah > 1) k.suspeito++;
     k.lastVigia = 'Imagem parada há ' + Math.floor(w.stillFor() / 1000) + ' s, ' + oneDecimal(ah) + ' s no buffer';
   }
@@ -98,7 +102,8 @@ export function reconnectLive(c: PlayerCtx, reason: string): void {
   s.again++;
   k.reconn++;
   const a = w.attempt();
-  const mode = a && (a.ts || a.mode === 'ts') ? 'ts' : 'hls';
+  const mode = a ? (a.ts || a.mode === 'ts' ? 'ts' : 'hls') : l.mode || 'hls';
+  l.mode = mode;
   const reopen = function () {
     l.waitT = null;
     if (!c.isOpen || c.session !== s) return;

@@ -6,6 +6,7 @@ import { config } from '../../config';
 import { LiveProxy } from '../liveproxy';
 import type { PlayerCtx } from './core';
 import { tell } from './core';
+import { applyZoom } from './facade';
 import type { Attempt, WebEngine } from './engine-video';
 import { webFormat } from './profiles';
 import { closeStep, setStalled } from './session';
@@ -34,8 +35,7 @@ export function failAttempt(c: PlayerCtx, w: WebEngine, a: Attempt, code: string
     w.open(a.addr.replace(/^http:\/\/([^\/?#:]+)(?::\d+)?/i, 'https://$1'), pos, a.live, a.mode);
     return;
   }
-  const vodSwitch = config().VOD_PROXY_WEB;
-  if (!a.live && a.rewritten && !s.vodPx && LiveProxy.on() && vodSwitch !== false) {
+  if (!a.live && a.rewritten && !s.vodPx && LiveProxy.on() && (installedApp() || config().VOD_PROXY_WEB !== false)) {
     s.vodPx = true;
     const pos = wholeSecond(w, a);
     setStalled(c, true);
@@ -58,6 +58,29 @@ export function failAttempt(c: PlayerCtx, w: WebEngine, a: Attempt, code: string
   // The one code the listener gets for this session: stop its timers and the element
   // too, so a late watchdog or reconnect cannot report a second failure.
   giveUpLive(c, a.rewritten ? Codes.MIXED : code);
+}
+
+/** The installed web app has no plain-http page to send a film to, so the proxy is its road. */
+function installedApp(): boolean {
+  try {
+    const p: any = typeof window !== 'undefined' ? (window as any).Pwa : null;
+    return !!(p && typeof p.standalone === 'function' && p.standalone() === true);
+  } catch { return false; }
+}
+
+/** On the Android shell a live manifest the web view cannot load goes to the shell's own player. */
+function toShell(c: PlayerCtx, w: WebEngine, a: Attempt, details: string): boolean {
+  const s = a.s;
+  const shell = c.engines.android;
+  if (!c.flags.android || !s.live || s.toShell || !shell || MANIFEST_DETAILS.indexOf(details) < 0) return false;
+  s.toShell = true;
+  w.close();
+  c.kind = 'android';
+  c.eng = shell;
+  try { shell.open(s.url, 0, true); } catch { /* the shell engine reports its own failures */ }
+  try { shell.setRect(c.rect); } catch { /* engine refused */ }
+  applyZoom(c);
+  return true;
 }
 
 function handleEac3(c: PlayerCtx, w: WebEngine, a: Attempt): boolean {
@@ -170,6 +193,7 @@ export function onHlsError(c: PlayerCtx, w: WebEngine, a: Attempt, data: any): v
   if (!fatal) return;
   if (retrying(c) && REFUSALS.indexOf(status) >= 0) { giveUpLive(c, Codes.REFUSED + status); return; }
   if (retrying(c) && !a.played) { reconnectLive(c, Codes.HLS_ERR + details); return; }
+  if (toShell(c, w, a, details)) return;
   const f = c.flags;
   if (details === 'manifestLoadError' && !status) s.cors = true;
   if (c.env.lite && details === 'manifestLoadError' && !status && !a.played && s.live && !f.tvPlayer && !f.webos && !f.android &&
