@@ -350,7 +350,7 @@ export async function startBackend(opts) {
       S.tickets.set(t, { account: acct.id, exp });
       return json(res, 200, { base: opts.publicUrl || backendUrl, ticket: t, exp }, h);
     }
-    if (method === 'GET' && p === P.football) return json(res, 200, football(), h);
+    if (method === 'GET' && p === P.football) return json(res, 200, acct.football || football(), h);
     if (method === 'GET' && p === P.epg) {
       const ids = String(q.get(W.EPG_IDS_PARAM) || '').split(',').filter((x) => /^\d{1,12}$/.test(x)).slice(0, 30);
       const n = nowSec();
@@ -841,8 +841,17 @@ export async function startBackend(opts) {
      *   gate?: {list: number, erro?: string, status?: number, tentar_em?: number, retryAfter?: number, message?: string, open?: boolean},
      *   listMode?: {list: number, mode: 'serve'|'device'|'preparing', rounds?: number, wait?: number, after?: string, noFallback?: boolean},
      *   snap?: {list: number, mode?: 'ready'|'preparing'|'busy'|'none'|'nomethod', rounds?: number, stale?: boolean, staleRounds?: number, bump?: number},
-     *   profile?: {account: number, id: number, holder: string|null}}} body */
+     *   profile?: {account: number, id: number, holder: string|null},
+     *   football?: {token: string, games?: object[], aliases?: object[], overrides?: object}}} body */
     apply(body) {
+      // The day's matches of one account (named by a session token), so a test sets its own.
+      if (body.football) {
+        const s = S.sessions.get(String(body.football.token || ''));
+        const a = s && accountOf(s.account);
+        if (!a) throw new Error('no such session');
+        const f = body.football;
+        a.football = { games: f.games || [], aliases: f.aliases || [], [W.FOOTBALL_OVERRIDES_FIELD]: f.overrides || {} };
+      }
       if (body.rule) S.script.add(body.rule);
       if (body.rules) S.script.add(body.rules);
       if (body.gate) {

@@ -41,3 +41,30 @@ export function installAndroidApp(opts: AndroidOptions = {}): AndroidStandIn {
   if (opts.flag !== false) w.ANDROID_SHELL = true;
   return s;
 }
+
+export interface AndroidUpdateOptions {
+  /** The installed package's version code (the shell answers 0 when it does not know). */
+  versionCode?: number;
+  /** Whether the old app is still installed. */
+  oldInstalled?: boolean;
+  /** Make `update` throw this message, as a shell that cannot install does. */
+  updateThrows?: string;
+}
+
+/**
+ * Adds the package-update members to an installed stand-in: `update(url)` records the
+ * address (the real shell downloads it and reports through `window.__upd`),
+ * `versionCode()`, `oldInstalled()` and `removeOld()`.
+ */
+export function addAndroidUpdates(s: AndroidStandIn, opts: AndroidUpdateOptions = {}): AndroidStandIn {
+  Object.assign(s.app, {
+    update(url: string): void {
+      s.calls.push(['update', url]);
+      if (opts.updateThrows) throw new Error(opts.updateThrows);
+    },
+    versionCode(): number { return opts.versionCode || 0; },
+    oldInstalled(): boolean { return !!opts.oldInstalled; },
+    removeOld(): void { s.calls.push(['removeOld']); },
+  });
+  return s;
+}

@@ -1,2 +1,548 @@
-// The first list cache is not built yet; it wraps the backend client's list getters when it lands.
-export const ListCache = {};
+// The first list cache: the last three lists that loaded completely, kept in the local
+// object database for this session and provider list, so a start does not depend on the
+// network. The browser build (when enabled) shows them at once and refreshes behind them;
+// the television and the Android shell load fresh lists first and fall back to the stored
+// ones when the fresh load fails for a transient reason, then retry in the background.
+//
+// It owns nothing other modules call: at load it puts its own loader in front of the
+// catalogue loader (`Screens.loadAll`, which it then calls to do the loading while the
+// wrapped list getters answer from a served record), wraps `API.listRefresh`, and on the
+// television and in the Android shell wraps `Store.set`/`Store.del` so that a new session
+// or another list drops the record first.
+import { API } from './api';
+import { Store } from './store';
+import { Creds } from './creds';
+import { Device } from './device';
+import { Flags } from '../flags';
+import { Screens } from '../screens/core';
+import { App } from '../shell/app/core';
+import type { ApiError } from '../types';
+
+type Kind = 'movies' | 'series' | 'channels';
+const KINDS: Kind[] = ['movies', 'series', 'channels'];
+
+export interface CachedLists {
+  k: string;
+  at: number;
+  h: string;
+  movies: unknown[];
+  series: unknown[];
+  channels: unknown[];
+  /** Browser build only: the sealed credential table. */
+  c?: string;
+}
+
+export const DB_NAME = 'tevra-lista';
+export const DB_VERSION = 1;
+export const DB_STORE = 'lista';
+export const RECORD_KEY = 'ultima';
+/** The session value the cache key is made of. */
+export const SESSION_KEY = 'token';
+/** Page globals: the browser build opts in with the first; the second turns the cache off anywhere. */
+export const WEB_ON_GLOBAL = 'TEVRA_LISTCACHE_WEB';
+export const OFF_GLOBAL = 'TEVRA_NO_LISTCACHE';
+/** The Android shell's provider-pair stash. */
+export const STASH_PUT = 'parPut';
+export const STASH_GET = 'parGet';
+
+export const MAX_AGE_MS = 604800000;
+export const MAX_TEXT = 20000000;
+export const SAVE_DELAY_MS = 3000;
+export const WEB_REFRESH_MS = 2000;
+export const LADDER_S = [5, 15, 30, 60];
+const LADDER_MAX_S = 120;
+
+/** Answers of the backend that drop the stored lists: the list is no longer this viewer's. */
+export const DROP_CODES = ['lista_vencida', 'lista_recusada', 'lista_sumiu', 'lista_grande'];
+export const TEXT_FALLBACK = 'Sem conexão com o servidor: mostrando a lista salva neste aparelho.';
+export const TEXT_UPDATED = 'Lista atualizada.';
+
+function g(): any {
+  return typeof window !== 'undefined' ? window : globalThis;
+}
+
+function guarded<T>(fn: () => T): T | undefined {
+  try { return fn(); } catch { return undefined; }
+}
+
+// ---- the database --------------------------------------------------------------------------
+
+let dbOpen: Promise<IDBDatabase | null> | null = null;
+
+function db(): Promise<IDBDatabase | null> {
+  if (dbOpen) return dbOpen;
+  dbOpen = new Promise<IDBDatabase | null>(function (resolve) {
+    try {
+      const idb: IDBFactory | undefined = g().indexedDB;
+      if (!idb) { resolve(null); return; }
+      const req = idb.open(DB_NAME, DB_VERSION);
+      req.onupgradeneeded = function () {
+        try { if (!req.result.objectStoreNames.contains(DB_STORE)) req.result.createObjectStore(DB_STORE); } catch { /* open fails below */ }
+      };
+      req.onsuccess = function () {
+        const d = req.result;
+        // Another page upgrading the database: let it, and open again next time.
+        try { d.onversionchange = function () { try { d.close(); } catch { /* closed */ } dbOpen = null; }; } catch { /* old engines */ }
+        resolve(d);
+      };
+      req.onerror = function () { dbOpen = null; resolve(null); };
+      req.onblocked = function () { dbOpen = null; resolve(null); };
+    } catch {
+      dbOpen = null;
+      resolve(null);
+    }
+  });
+  return dbOpen;
+}
+
+function tx<T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest | null, pick?: (r: IDBRequest | null) => T): Promise<T | null> {
+  return db().then(function (d) {
+    if (!d) return null;
+    return new Promise<T | null>(function (resolve) {
+      try {
+        const t = d.transaction(DB_STORE, mode);
+        const req = work(t.objectStore(DB_STORE));
+        t.oncomplete = function () { resolve(pick ? pick(req) : null); };
+        t.onerror = function () { resolve(null); };
+        t.onabort = function () { resolve(null); };
+      } catch {
+        resolve(null);
+      }
+    });
+  });
+}
+
+/** The stored record, or null on any failure. */
+export function readRecord(): Promise<CachedLists | null> {
+  return tx<CachedLists | null>('readonly', (s) => s.get(RECORD_KEY), function (r) {
+    const v = r ? r.result : null;
+    return v && typeof v === 'object' ? (v as CachedLists) : null;
+  }).then((v) => v || null, () => null);
+}
+
+export function saveRecord(rec: CachedLists): Promise<void> {
+  return tx('readwrite', (s) => s.put(rec, RECORD_KEY)).then(noop, noop);
+}
+
+function forgetPair(): void {
+  guarded(function () {
+    const a = g().AndroidApp;
+    if (a && typeof a.parClear === 'function') a.parClear();
+  });
+}
+
+/** Forgets the Android shell's pair and deletes the record. */
+export function clearCache(): Promise<void> {
+  forgetPair();
+  return tx('readwrite', (s) => s.delete(RECORD_KEY)).then(noop, noop);
+}
+
+function noop(): void { /* database failures leave the cache empty */ }
+
+// ---- keys and tests on failures ------------------------------------------------------------
+
+/** First 24 hex digits of the digest of lista|session|pl[|g<lgen>]; empty without a session. */
+export function cacheKey(): string {
+  const session = String(Store.get<unknown>(SESSION_KEY, '') || '');
+  if (!session) return '';
+  const lgen = Number(Store.get<unknown>('lgen', 0)) || 0;
+  const pl = Store.get<unknown>('pl', '');
+  const text = 'lista|' + session + '|' + (pl == null ? '' : String(pl)) + (lgen ? '|g' + lgen : '');
+  const d = Device as unknown as { sha256?: (t: string) => string };
+  if (typeof d.sha256 !== 'function') return session.slice(0, 24);
+  const h = guarded(() => String(d.sha256!(text)));
+  return h ? h.slice(0, 24) : session.slice(0, 24);
+}
+
+function usable(rec: CachedLists | null, k: string): rec is CachedLists {
+  return !!rec && !!k && rec.k === k && Date.now() - Number(rec.at) < MAX_AGE_MS;
+}
+
+function dropCode(e: ApiError | null | undefined): boolean {
+  return !!e && DROP_CODES.indexOf(String(e.erro || '')) >= 0;
+}
+
+/** The two refusal marks: the provider refused the account, or the backend's gate refused the list. */
+function refusalMark(e: ApiError | null | undefined): boolean {
+  return !!e && (!!e.acct || !!e.refused);
+}
+
+/** The blocking mark: the catalogue gate blocks requests for now. */
+function blocked(e: ApiError | null | undefined): boolean {
+  return !!e && !!e.gated;
+}
+
+function transient(e: ApiError | null | undefined): boolean {
+  return !!e && (!!e.network || e.status === 503 || e.status === 429);
+}
+
+function refusal(e: ApiError | null | undefined): boolean {
+  if (!e) return false;
+  const s = Number(e.status);
+  return !!e.acct || blocked(e) || dropCode(e) || !!e.noList || !!e.refused || s === 401 || s === 403 || s === 404 || s === 410;
+}
+
+/** Seconds the failure asks us to wait, from either of its wait fields. */
+function waitHint(e: ApiError | null | undefined): number {
+  if (!e) return 0;
+  const a = Number(e.wait) || 0;
+  const b = Number((e as Record<string, unknown>).tentar_em) || 0;
+  return Math.max(a, b, 0);
+}
+
+function pairs(): Array<{ u: string; p: string }> {
+  const out: Array<{ u: string; p: string }> = [];
+  const c = Creds as unknown as { get?: (i: number) => { u: string; p: string } | null };
+  if (typeof c.get !== 'function') return out;
+  for (let i = 0; i < 10000; i++) {
+    const p = guarded(() => c.get!(i));
+    if (!p) break;
+    out.push({ u: String(p.u), p: String(p.p) });
+  }
+  return out;
+}
+
+function inJson(s: string): string {
+  const j = JSON.stringify(s);
+  return j.slice(1, j.length - 1);
+}
+
+/** Whether a record's text carries a provider pair in clear. */
+export function holdsCredentials(text: string): boolean {
+  const list = pairs();
+  for (let i = 0; i < list.length; i++) {
+    const u = list[i].u;
+    const p = list[i].p;
+    // An empty password cannot leak, and would match every password= in the text.
+    if (!p) continue;
+    const forms = [p, inJson(p)];
+    for (let f = 0; f < forms.length; f++) {
+      if (u && text.indexOf('/' + (f ? inJson(u) : u) + '/' + forms[f] + '/') >= 0) return true;
+      if (text.indexOf('password=' + forms[f]) >= 0) return true;
+    }
+    if (text.indexOf('password=' + encodeURIComponent(p)) >= 0) return true;
+  }
+  return false;
+}
+
+// ---- module state --------------------------------------------------------------------------
+
+type Lists = Partial<Record<Kind, unknown[]>>;
+
+const st = {
+  installed: false,
+  web: false,
+  serving: null as CachedLists | null,
+  collector: null as Collector | null,
+  force: false,
+  pending: false,
+  timer: null as ReturnType<typeof setTimeout> | null,
+  saveTimer: null as ReturnType<typeof setTimeout> | null,
+};
+
+interface Originals {
+  loadAll: () => Promise<unknown>;
+  getters: Record<Kind, () => Promise<unknown>>;
+  listRefresh: ((...a: unknown[]) => Promise<unknown>) | null;
+  set: typeof Store.set | null;
+  del: typeof Store.del | null;
+}
+let orig: Originals | null = null;
+
+function api(): any {
+  return API as any;
+}
+
+function bgOnly(on: boolean): void {
+  guarded(() => { if (typeof api().bgOnly === 'function') api().bgOnly(on); });
+}
+
+function toast(text: string): void {
+  guarded(() => { const a = App as any; if (typeof a.toast === 'function') a.toast(text); });
+}
+
+function refused(e: unknown): void {
+  guarded(() => { const a = App as any; if (typeof a.contaRecusada === 'function') a.contaRecusada(e); });
+}
+
+function lastHost(): { u: string; p: string; h: string } | null {
+  const lp = guarded(() => (typeof api().lastPar === 'function' ? api().lastPar() : null));
+  return lp && typeof lp === 'object' ? lp : null;
+}
+
+function stash(): any {
+  const a = g().AndroidApp;
+  return !st.web && a && typeof a[STASH_PUT] === 'function' && typeof a[STASH_GET] === 'function' ? a : null;
+}
+
+function realLoad(): Promise<unknown> {
+  try {
+    return Promise.resolve(orig!.loadAll.call(Screens));
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+/** Runs the real loader while the wrapped getters answer from the record. */
+function serve(rec: CachedLists): Promise<void> {
+  st.serving = rec;
+  const p = realLoad();
+  const done = function () { if (st.serving === rec) st.serving = null; };
+  return p.then(function () { done(); }, function (e) { done(); throw e; });
+}
+
+interface Collector {
+  lists: Lists;
+  /** The getters' answers still on their way (an early answer settles before films and series). */
+  wait: Promise<unknown>[];
+}
+
+function complete(col: Collector): boolean {
+  return Array.isArray(col.lists.movies) && Array.isArray(col.lists.series) && Array.isArray(col.lists.channels);
+}
+
+function keep(k: string, col: Collector): void {
+  // Only lists that all three came in are kept, and only for the session they belong to.
+  if (!k || k !== cacheKey() || !complete(col)) return;
+  const lp = lastHost();
+  const h = lp && lp.h ? String(lp.h) : '';
+  const sh = stash();
+  if (sh && h && lp) guarded(() => sh[STASH_PUT](k + '|' + h, String(lp.u) + '\n' + String(lp.p == null ? '' : lp.p)));
+  const l = col.lists;
+  const rec: CachedLists = { k, at: Date.now(), h, movies: l.movies || [], series: l.series || [], channels: l.channels || [] };
+  if (st.web) {
+    const c = guarded(() => Creds.dump());
+    if (c) rec.c = c;
+    saveRecord(rec);
+    return;
+  }
+  if (st.saveTimer) clearTimeout(st.saveTimer);
+  st.saveTimer = setTimeout(function () {
+    st.saveTimer = null;
+    let text: string;
+    try { text = JSON.stringify(rec); } catch { return; }
+    if (typeof text !== 'string') return;
+    if (text.length > MAX_TEXT || holdsCredentials(text)) clearCache();
+    else saveRecord(rec);
+  }, SAVE_DELAY_MS);
+}
+
+function fresh(k: string): Promise<void> {
+  st.serving = null;
+  const col: Collector = { lists: {}, wait: [] };
+  st.collector = col;
+  const drop = function () { if (st.collector === col) st.collector = null; };
+  return realLoad().then(function () {
+    // The loader may answer before the films and series are in (its early answer): the
+    // record is made once every getter has answered, without holding the start back.
+    Promise.all(col.wait.map((p) => p.then(noop, noop))).then(function () {
+      drop();
+      keep(k, col);
+    });
+  }, function (e) {
+    drop();
+    throw e;
+  });
+}
+
+function ladder(k: string, step: number, last: ApiError): void {
+  st.pending = true;
+  const wait = Math.min(LADDER_MAX_S, Math.max(LADDER_S[step], waitHint(last)));
+  st.timer = setTimeout(function () {
+    st.timer = null;
+    if (k !== cacheKey()) { st.pending = false; return; }
+    bgOnly(true);
+    fresh(k).then(function () {
+      bgOnly(false);
+      st.pending = false;
+      toast(TEXT_UPDATED);
+    }, function (e: ApiError) {
+      bgOnly(false);
+      if (refusal(e)) {
+        st.pending = false;
+        clearCache();
+        refused(e);
+      } else if (step + 1 < LADDER_S.length) ladder(k, step + 1, e);
+      else st.pending = false;
+    });
+  }, wait * 1000);
+}
+
+function fallback(k: string, f: ApiError): Promise<void> {
+  if (dropCode(f) || refusalMark(f)) {
+    clearCache();
+    return Promise.reject(f);
+  }
+  if (!transient(f) || blocked(f)) return Promise.reject(f);
+  return readRecord().then(function (rec) {
+    if (!usable(rec, k)) throw f;
+    return serve(rec).then(function () {
+      toast(TEXT_FALLBACK);
+      if (!st.pending) ladder(k, 0, f);
+    }, function () {
+      throw f;
+    });
+  });
+}
+
+function loadTv(k: string): Promise<void> {
+  const forced = st.force;
+  st.force = false;
+  return readRecord().then(function (rec) {
+    const ok = usable(rec, k);
+    const sh = stash();
+    if (!forced && ok && sh && rec!.h) {
+      const ans = guarded(() => sh[STASH_GET](k + '|' + rec!.h));
+      const parts = typeof ans === 'string' ? ans.split('\n') : [];
+      if (parts.length === 2 && parts[0]) {
+        guarded(() => Creds.idx(parts[0], parts[1]));
+        Store.set('abCont', 'par');
+        return serve(rec!);
+      }
+    }
+    Store.set('abCont', 'cat');
+    // With a copy to fall back on, a failing backend must not hold the start in retries.
+    if (ok) bgOnly(true);
+    return fresh(k).then(function () {
+      if (ok) bgOnly(false);
+    }, function (e: ApiError) {
+      if (ok) bgOnly(false);
+      return fallback(k, e);
+    });
+  });
+}
+
+function loadWeb(k: string): Promise<void> {
+  if (st.force) {
+    st.force = false;
+    return fresh(k);
+  }
+  return readRecord().then(function (rec) {
+    if (!rec || rec.k !== k) return fresh(k);
+    const back = guarded(() => Creds.restore(rec.c || null, rec.movies, rec.series, rec.channels));
+    if (!back) return fresh(k);
+    return serve(rec).then(function () {
+      if (st.pending) return;
+      st.pending = true;
+      st.timer = setTimeout(function () {
+        st.timer = null;
+        fresh(k).then(noop, function (e: ApiError) {
+          if (refusalMark(e)) {
+            clearCache();
+            refused(e);
+          }
+        }).then(function () { st.pending = false; });
+      }, WEB_REFRESH_MS);
+    });
+  });
+}
+
+function cacheLoader(): Promise<void> {
+  const k = cacheKey();
+  if (!k) {
+    clearCache();
+    return realLoad().then(noop);
+  }
+  return st.web ? loadWeb(k) : loadTv(k);
+}
+
+function sameText(a: unknown, b: unknown): boolean {
+  return (a == null ? '' : String(a)) === (b == null ? '' : String(b));
+}
+
+// ---- installation ----------------------------------------------------------------------------
+
+/** Whether the cache applies on this page (see the globals above). */
+export function applies(): boolean {
+  const w = g();
+  if (w[OFF_GLOBAL]) return false;
+  const web = Flags.web();
+  const platform = web ? !!w[WEB_ON_GLOBAL] : !!(w.webapis && w.webapis.productinfo) || !!w.AndroidApp || Flags.android();
+  if (!platform) return false;
+  return !!w.indexedDB && !!API && !!Device && typeof (Screens as any).loadAll === 'function';
+}
+
+export const ListCache = {
+  /** Puts the cache in place (once); true when it did. */
+  install(): boolean {
+    if (st.installed) return false;
+    const a = api();
+    const s = Screens as any;
+    st.web = Flags.web();
+    orig = {
+      loadAll: s.loadAll,
+      getters: { movies: a.movies, series: a.series, channels: a.channels },
+      listRefresh: typeof a.listRefresh === 'function' ? a.listRefresh : null,
+      set: st.web ? null : Store.set,
+      del: st.web ? null : Store.del,
+    };
+    const o = orig;
+    s.loadAll = cacheLoader;
+    KINDS.forEach(function (kind) {
+      const real = o.getters[kind];
+      a[kind] = function () {
+        const rec = st.serving;
+        if (rec) return Promise.resolve(Array.isArray(rec[kind]) ? rec[kind] : []);
+        const col = st.collector;
+        let p: Promise<unknown>;
+        try { p = Promise.resolve(real.apply(API, arguments as unknown as [])); } catch (e) { p = Promise.reject(e); }
+        if (!col) return p;
+        const noted = p.then(function (list) {
+          col.lists[kind] = Array.isArray(list) ? list : [];
+          return list;
+        });
+        col.wait.push(noted);
+        return noted;
+      };
+    });
+    if (o.listRefresh) {
+      const real = o.listRefresh;
+      a.listRefresh = function () {
+        st.force = true;
+        forgetPair();
+        return real.apply(API, arguments as unknown as unknown[]);
+      };
+    }
+    if (o.set && o.del) {
+      const realSet = o.set;
+      const realDel = o.del;
+      Store.set = function (name: string, value: unknown, profileId?: string | null) {
+        if ((name === 'token' || name === 'pl') && !sameText(value, Store.get<unknown>(name, null))) clearCache();
+        return realSet.call(Store, name, value, profileId);
+      };
+      Store.del = function (name: string) {
+        if (name === 'token' || name === 'pl') clearCache();
+        return realDel.call(Store, name);
+      };
+    }
+    st.installed = true;
+    return true;
+  },
+
+  /** Takes the cache out again and forgets its state (tests). */
+  uninstall(): void {
+    if (!st.installed || !orig) return;
+    const a = api();
+    (Screens as any).loadAll = orig.loadAll;
+    KINDS.forEach(function (kind) { a[kind] = orig!.getters[kind]; });
+    if (orig.listRefresh) a.listRefresh = orig.listRefresh;
+    if (orig.set) Store.set = orig.set;
+    if (orig.del) Store.del = orig.del;
+    if (st.timer) clearTimeout(st.timer);
+    if (st.saveTimer) clearTimeout(st.saveTimer);
+    orig = null;
+    st.installed = false;
+    st.serving = null;
+    st.collector = null;
+    st.force = false;
+    st.pending = false;
+    st.timer = null;
+    st.saveTimer = null;
+  },
+
+  installed(): boolean {
+    return st.installed;
+  },
+};
+
+if (applies()) ListCache.install();

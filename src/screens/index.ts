@@ -24,3 +24,6 @@ import './info';
 import './seasons';
 import './person';
 import './detail';
+import './football';
+import './history';
+import './account';

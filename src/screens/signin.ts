@@ -72,7 +72,8 @@ function lgFieldInner(field: Field): Markup {
   return html`<span>${LABEL[field]}</span>${shownValue(field, lg[field])}`;
 }
 
-function lgFieldHtml(field: Field): Markup {
+/** One field box of the sign-in form; the add-list form draws the same boxes. */
+export function lgFieldHtml(field: Field): Markup {
   return html`<div class="lg-field" id="${'lg-' + field}" data-f data-act="lg-field" data-field="${field}">${lgFieldInner(field)}</div>`;
 }
 

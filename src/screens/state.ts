@@ -139,7 +139,7 @@ Screens.m.leftLine = function (unixSeconds) {
 /** One button of the settings screen. */
 export function accOpt(act: string, icon: string, title: string, sub?: string | null, cls?: string | null, extra?: string | null): Markup {
   const ic = (Screens.m.icons as Record<string, Markup>)[icon] || null;
-  return html`<button class="${'acc-opt' + (cls ? ' ' + cls : '')}" data-f data-act="${act}" data-x="${extra || ''}"><span class="acc-ic">${ic}</span><span class="acc-txt"><b>${title}</b>${sub ? html`<small>${sub}</small>` : null}</span></button>`;
+  return html`<button class="${'acc-opt' + (cls ? ' ' + cls : '')}" data-f data-act="${act}" ${extra ? html`data-id="${extra}"` : null}><span class="acc-ic">${ic}</span><span class="acc-txt"><b>${title}</b>${sub ? html`<small>${sub}</small>` : null}</span></button>`;
 }
 
 // ---- history ----------------------------------------------------------------------------------

@@ -467,7 +467,7 @@ describe('the dispatcher table: declared action and companions → the calls mad
     ['sign-in screen', { 'data-act': 'lg-screen' }, {}, [['S.login']]],
     ['pset', { 'data-act': 'pset' }, {}, [['showSettings', 'buffer']]],
     ['upd-check', { 'data-act': 'upd-check' }, {}, [['checkAppUpdate', true]]],
-    ['web update check', { 'data-act': 'web-upd-check' }, {}, [['checkWebUpdate', true]]],
+    ['web update check', { 'data-act': 'web-update' }, {}, [['checkWebUpdate', true]]],
     ['tech-info', { 'data-act': 'tech-info' }, {}, [['techInfo']]],
     ['account refresh', { 'data-act': 'acc-refresh' }, {}, [['openAccount', true]]],
     ['lists', { 'data-act': 'lists' }, {}, [['navigate', 'lists']]],

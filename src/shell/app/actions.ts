@@ -15,7 +15,7 @@ import { Player } from '../../playback/player';
 import { Nav } from '../nav';
 import { Screens } from '../../screens';
 import { config } from '../../config';
-import { later } from './later';
+import { later, scr, api, asPromise } from './later';
 import { PROFILES_EDIT } from './routes';
 import { html, join, Markup } from '../../screens/html';
 import type { ApiError, Channel, ProviderList, RouteEntry } from '../../types';
@@ -60,7 +60,7 @@ export const ACT = {
   loginScreen: 'lg-screen',
   modePick: 'ui-mode-set',
   installApp: 'pwa-open',
-  webUpdCheck: 'web-upd-check',
+  webUpdCheck: 'web-update',
   accRefresh: 'acc-refresh',
   lists: 'lists',
   leaveConfirm: 'ml-out',
@@ -102,20 +102,6 @@ const WEEKDAYS = ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', '
 
 let refreshBusy = false;
 let fbReturn: FootballReturn | null = null;
-
-function scr(name: string, ...args: unknown[]): any {
-  const fn = (Screens as any)[name];
-  return typeof fn === 'function' ? fn.apply(Screens, args) : undefined;
-}
-
-function api(name: string, ...args: unknown[]): any {
-  const fn = (API as any)[name];
-  return typeof fn === 'function' ? fn.apply(API, args) : undefined;
-}
-
-function asPromise<T>(v: unknown): Promise<T> {
-  return v && typeof (v as any).then === 'function' ? (v as Promise<T>) : Promise.resolve(v as T);
-}
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -568,7 +554,7 @@ const ROWS: Record<string, Handler> = {
   },
   'pwa-open': function () { const P = (window as any).Pwa; if (P && typeof P.open === 'function') P.open(); },
   'upd-check': function () { later('checkAppUpdate', true); },
-  'web-upd-check': function () { later('checkWebUpdate', true); },
+  'web-update': function () { later('checkWebUpdate', true); },
   'tech-info': function () { later('techInfo'); },
 
   // Account and lists.

@@ -11,7 +11,7 @@ import { Screens } from '../../screens';
 import { DevCat } from '../../data/devcat';
 import { Flags } from '../../flags';
 import { config } from '../../config';
-import { later } from './later';
+import { later, scr, api, asPromise } from './later';
 import type { AccountInfo, ApiError } from '../../types';
 import { html } from '../../screens/html';
 import { TERMS_OK_KEY, TERMS_VERSION } from '../../screens/signin';
@@ -62,22 +62,8 @@ let authFails: number[] = [];
 let noTokenSent = false;
 let termsAsked = false;
 
-function api(name: string, ...args: unknown[]): any {
-  const fn = (API as any)[name];
-  return typeof fn === 'function' ? fn.apply(API, args) : undefined;
-}
-
-function scr(name: string, ...args: unknown[]): any {
-  const fn = (Screens as any)[name];
-  return typeof fn === 'function' ? fn.apply(Screens, args) : undefined;
-}
-
 function isDemo(): boolean {
   return !!(API as any).isDemo;
-}
-
-function asPromise<T>(v: unknown): Promise<T> {
-  return v && typeof (v as any).then === 'function' ? (v as Promise<T>) : Promise.resolve(v as T);
 }
 
 function guarded<T>(fn: () => T): T | null {

@@ -8,3 +8,5 @@ import './actions';
 import './profiles';
 import './playback';
 import './osd';
+import './okbar';
+import './account';

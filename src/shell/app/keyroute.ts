@@ -3,7 +3,7 @@
 // keyboard digits, the open player, the live screen's own cases, Back, activation, and
 // the directions, which go to Nav.
 import { App } from './core';
-import { later } from './later';
+import { later, scr } from './later';
 import { Keys, K } from '../keys';
 import { Nav } from '../nav';
 import { Screens } from '../../screens';
@@ -48,11 +48,6 @@ const state = {
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
-}
-
-function scr(name: string, ...args: unknown[]): any {
-  const fn = (Screens as any)[name];
-  return typeof fn === 'function' ? fn.apply(Screens, args) : undefined;
 }
 
 /** The full-screen player (a live preview inside a screen does not count). */

@@ -6,7 +6,7 @@
 // around a network loss. Every delayed step re-checks that its playback is still the
 // current one, so a zap or a close in between cancels it in effect.
 import { App, shell } from './core';
-import { later } from './later';
+import { later, scr } from './later';
 import { Player } from '../../playback/player';
 import { Screens } from '../../screens';
 import { Store } from '../../data/store';
@@ -14,6 +14,7 @@ import { Sync } from '../../data/sync';
 import { Nav } from '../nav';
 import { cssUrl, html, join } from '../../screens/html';
 import type { LastVideo, PlaybackRecord, PlayerListener, PreviewRecord, ScreenRect, TrackLists } from '../../types';
+export { scr };
 
 /** The player members this file and the controls use; each is called only when present. */
 export interface PlayerCalls {
@@ -60,11 +61,6 @@ export function plCan(name: 'canFit' | 'canTracks'): boolean {
 }
 
 /** Runs a screen member when it exists; screens arrive step by step. */
-export function scr(name: string, ...args: unknown[]): any {
-  const fn = (Screens as any)[name];
-  return typeof fn === 'function' ? fn.apply(Screens, args) : undefined;
-}
-
 export function clock(sec: number): string {
   const f = (Screens as any).clock;
   if (typeof f === 'function') return f.call(Screens, sec);
@@ -699,7 +695,9 @@ App.closePlayer = function () {
   if (top) App.showRoute(top);
   const op = pb.opener;
   pb.opener = null;
-  if (op && (op.act || op.id)) {
+  // A dialog the route opened again (the football chooser) keeps the focus.
+  const dlg = byId('dialog');
+  if (op && (op.act || op.id) && !(dlg && !dlg.hidden)) {
     focusInScreen(function (e) {
       return (e.getAttribute('data-act') || '') === op.act && (e.getAttribute('data-id') || '') === op.id;
     });

@@ -9,7 +9,7 @@ import { Sync } from '../../data/sync';
 import { Player } from '../../playback/player';
 import { Screens } from '../../screens';
 import { Flags } from '../../flags';
-import { later } from './later';
+import { later, scr, asPromise } from './later';
 import { PROFILE_NAME_FIELD, SYNC_FIELD } from '../../data/wire.js';
 import { html } from '../../screens/html';
 import type { ApiError, ProfileEntry } from '../../types';
@@ -67,15 +67,6 @@ export function profileSessionReset(): void {
   state.entering = false;
   state.backoffUntil = 0;
   state.backoffMult = 1;
-}
-
-function scr(name: string, ...args: unknown[]): any {
-  const fn = (Screens as any)[name];
-  return typeof fn === 'function' ? fn.apply(Screens, args) : undefined;
-}
-
-function asPromise<T>(v: unknown): Promise<T> {
-  return v && typeof (v as any).then === 'function' ? (v as Promise<T>) : Promise.resolve(v as T);
 }
 
 /** Runs an API member, turning a missing member or a throw into a rejection. */

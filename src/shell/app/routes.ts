@@ -6,7 +6,7 @@ import { Player } from '../../playback/player';
 import { Screens } from '../../screens';
 import { API } from '../../data/api';
 import { Flags, rootHas } from '../../flags';
-import { later } from './later';
+import { later, scr } from './later';
 import type { AccountInfo, RouteEntry } from '../../types';
 import { html, join, Markup, setHtml, trusted } from '../../screens/html';
 
@@ -58,11 +58,6 @@ function byId(id: string): HTMLElement | null {
 }
 
 /** Runs a screen member when it exists; screens arrive step by step. */
-function scr(name: string, ...args: unknown[]): any {
-  const fn = (Screens as any)[name];
-  return typeof fn === 'function' ? fn.apply(Screens, args) : undefined;
-}
-
 function shown(el: HTMLElement | null): boolean {
   return !!el && !el.hidden;
 }
@@ -129,8 +124,11 @@ App.showRoute = function (entry) {
           if (shell.stack[shell.stack.length - 1] !== entry || Player.isOpen() || shown(byId('player'))) return;
           const cur = Nav.current();
           const idx = cur && cur.getAttribute('data-act') === 'fb-game' ? cur.getAttribute('data-i') : null;
+          // A chooser open over the redrawn list returns to the new element of its match.
+          const held = shown(byId('dialog')) && dialogOpener && dialogOpener.getAttribute('data-act') === 'fb-game' ? dialogOpener.getAttribute('data-i') : null;
           scr('footballScreen');
           later('returnToGame');
+          if (held != null) dialogOpener = document.querySelector('#fb-list [data-act="fb-game"][data-i="' + held.replace(/\D/g, '') + '"]') || dialogOpener;
           if (idx != null && !shown(byId('dialog'))) {
             const el = document.querySelector('#fb-list [data-act="fb-game"][data-i="' + idx.replace(/\D/g, '') + '"]');
             if (el) Nav.focus(el);
