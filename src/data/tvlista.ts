@@ -1,2 +1,0 @@
-// The snapshot cache (browser deployment only) is not built yet.
-export const TvLista = {};
