@@ -91,7 +91,7 @@ declare module './core' {
 
 // ---- account and lists --------------------------------------------------------------------
 
-const BUF_LABELS: Record<string, string> = { normal: 'Normal', grande: 'Grande (rede instável)', minimo: 'Mínimo (abre mais rápido)' };
+export const BUF_LABELS: Record<string, string> = { normal: 'Normal', grande: 'Grande (rede instável)', minimo: 'Mínimo (abre mais rápido)' };
 
 Screens.bufLabel = function () {
   const v = String(store().get<unknown>('buffer', 'normal'));

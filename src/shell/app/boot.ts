@@ -338,9 +338,9 @@ App.showSpeed = function () {
 
 // The full-catalogue callbacks the loader calls after an early answer.
 (Screens as any).onFull = function () {
-  App.markBoot('full');
+  App.markBoot('tudo');
   if (later('startupTimingShown') && Store.get('showOpen', !!config().SHOW_OPEN)) {
-    const secs = (timing.marks.full || 0).toFixed(1).replace('.', ',') + ' s';
+    const secs = (timing.marks.tudo || 0).toFixed(1).replace('.', ',') + ' s';
     let extra = '';
     try {
       const t = typeof (DevCat as any).timesTxt === 'function' ? (DevCat as any).timesTxt() : '';

@@ -10,3 +10,5 @@ import './playback';
 import './osd';
 import './okbar';
 import './account';
+import './diag';
+import './handover';
