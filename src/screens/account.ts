@@ -12,7 +12,6 @@ import { app, deviceMac, isDemo, nav, setMenu, store } from './peers';
 import { ACT } from '../shell/app/actions';
 import { config } from '../config';
 import { Flags, rootHas } from '../flags';
-import { Mobile } from '../frontends/mobile';
 import {
   LIST_CODE_FIELD, LIST_LIMIT_FIELD, LIST_STATE_FIELD, LIST_STATE_WAITING, LIST_STATE_DATE, LIST_STATE_UNTOLD,
   LIST_STATE_NONE, LIST_UNTIL_BOUND_FIELD, LIST_STATUS_FIELD, LIST_STATUS_EXP_FIELD, LIST_STATUS_CONNS_FIELD,
@@ -219,7 +218,7 @@ function updateAction(): string | null {
 }
 
 function layoutModule(): { canSwitch?: () => boolean; modeLabel?: () => string } | null {
-  const M = (Mobile as unknown as Rec) || (window as unknown as Rec).Mobile;
+  const M = (window as unknown as Rec).Mobile;
   return M && typeof M === 'object' ? (M as { canSwitch?: () => boolean; modeLabel?: () => string }) : null;
 }
 

@@ -158,3 +158,27 @@ export async function syncStateOf(profile: number): Promise<{ w: unknown[][]; f:
   const all = (await r.json()).sync || {};
   return all[profile] || { w: [], f: [] };
 }
+
+/**
+ * The web page in the phone layout, started on a session token with the terms accepted.
+ * Gives the page errors seen from here on; the caller waits for the screen it needs.
+ */
+export async function openPhoneOn(page: Page, token: string, config: Record<string, unknown> = {}): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.route('**/config.js*', (r) => r.fulfill({
+    contentType: 'text/javascript',
+    body: 'var CONFIG = ' + JSON.stringify({
+      API_BASE: process.env.TEVRA_API_BASE, APP_NAME: 'Tevra', APP_VERSION: '0.0.1', SEED_PATH: '/device/seed', SHOW_OPEN: false, ...config,
+    }) + ';',
+  }));
+  await page.addInitScript((tok) => {
+    if (sessionStorage.getItem('phone-init')) return;
+    sessionStorage.setItem('phone-init', '1');
+    localStorage.setItem('qarvel.termsOk', JSON.stringify('1'));
+    localStorage.setItem('qarvel.token', JSON.stringify(tok));
+  }, token);
+  await page.goto(base() + '/web.html?mobile=1');
+  await expect(page.locator('html')).toHaveClass(/\bmobile\b/);
+  return errors;
+}

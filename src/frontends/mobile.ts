@@ -1,4 +1,0 @@
-// The phone layout is not built yet: the television layout is always used.
-export const Mobile = {
-  on: false,
-};
