@@ -443,6 +443,36 @@ function fitCaptions(rows: HTMLElement): void {
   if (inner.capFit) inner.capFit(rows);
 }
 
+// ---- the football row --------------------------------------------------------------------
+
+/** Football data younger than this is shown as it is; older data is asked again. */
+const FOOTBALL_FRESH_MS = 600000;
+let footballAsked = 0;
+
+function fillFootball(rows: HTMLElement, withHero: boolean): void {
+  const slot = byId('row-new');
+  if (!slot || !rows.contains(slot) || typeof Screens.m.fbHomeRow !== 'function') return;
+  setHtml(slot, Screens.m.fbHomeRow());
+  // The new row joins the chain of rows the remote walks.
+  linkRows(rows, withHero);
+}
+
+/**
+ * Today's matches go into the empty anchor at the head of the rows: at once when the
+ * football data is at hand, else once it arrives while this same home is on screen.
+ */
+function placeFootball(rows: HTMLElement, withHero: boolean): void {
+  const fb = typeof Screens.football === 'function' ? Screens.football() : null;
+  if (fb && fb.at) fillFootball(rows, withHero);
+  if (isDemo() || typeof Screens.footballLoad !== 'function') return;
+  const now = Date.now();
+  if ((fb && now - fb.at < FOOTBALL_FRESH_MS) || now - footballAsked < FOOTBALL_FRESH_MS) return;
+  footballAsked = now;
+  Promise.resolve()
+    .then(function () { return Screens.footballLoad(); })
+    .then(function () { if (byId('home-rows') === rows) fillFootball(rows, withHero); }, function () { /* the row stays empty */ });
+}
+
 Screens.home = function () {
   setMenu('home');
   stopRotation();
@@ -466,6 +496,7 @@ Screens.home = function () {
     linkRows(rows, entries.length > 0);
     fitCaptions(rows);
     clipRows(box);
+    placeFootball(rows, entries.length > 0);
   }
   const fonts = (document as unknown as { fonts?: { status?: string; ready?: Promise<unknown> } }).fonts;
   if (fonts && fonts.status === 'loading' && fonts.ready && typeof fonts.ready.then === 'function') {

@@ -2,15 +2,18 @@
 // Playwright's clock), the continue-watching row once progress is stored, and the rows
 // reached with the remote's arrow keys.
 import { expect, test, type Page } from '@playwright/test';
-import { household, openTv } from './profiles-helpers';
+import { control, household, openTv } from './profiles-helpers';
 
 /**
  * The TV page of a household of the test's own (two profiles, so the chooser shows),
- * entered on its first profile.
+ * entered on its first profile. The household's football day is the given matches (none
+ * by default), so the football row is there only when a test asks for it.
  */
-async function openHome(page: Page): Promise<string[]> {
+async function openHome(page: Page, games: unknown[] = []): Promise<string[]> {
   const home = await household(['Ana', 'Bia']);
-  const errors = await openTv(page, { token: await home.tvToken() });
+  const token = await home.tvToken();
+  await control('', { football: { token, games } });
+  const errors = await openTv(page, { token });
   await expect(page.locator('#profiles')).toBeVisible({ timeout: 30000 });
   await page.evaluate((id) => (window as any).__tevra.Nav.focus(document.querySelector('#profiles .pf[data-id="' + id + '"]')), home.ids.Ana);
   await page.keyboard.press('Enter');
@@ -61,9 +64,12 @@ test('left and right at the ends of the hero buttons change the slide', async ({
   expect(errors).toEqual([]);
 });
 
-test('stored progress brings the continue-watching row; every row is reached with the arrow keys', async ({ page }) => {
-  const errors = await openHome(page);
+test('stored progress brings the continue-watching row; every row, the football row first, is reached with the arrow keys', async ({ page }) => {
+  const noon = new Date(new Date().setHours(12, 0, 0, 0)).toISOString();
+  const errors = await openHome(page, [{ status: 'scheduled', home: 'Bahia', away: 'Vitória', kickoffAt: noon, league: 'Copa do Nordeste', channels: [{ name: 'ESPN' }] }]);
+  await expect(page.locator('#row-new #row-fb')).toBeVisible();
   const rowsBefore = await page.locator('#home-rows .row h2').allTextContents();
+  expect(rowsBefore[0]).toBe('Futebol hoje');
   expect(rowsBefore).not.toContain('Continuar assistindo');
   const film = await page.evaluate(() => {
     const t = (window as any).__tevra;
@@ -72,9 +78,10 @@ test('stored progress brings the continue-watching row; every row is reached wit
     t.App.navigate('home');
     return m.id as string;
   });
+  await expect(page.locator('#row-new #row-fb')).toBeVisible();
   const titles = await page.locator('#home-rows .row h2').allTextContents();
-  expect(titles[0]).toBe('Continuar assistindo');
-  const card = page.locator('#home-rows .row').first().locator('.poster');
+  expect(titles.slice(0, 2)).toEqual(['Futebol hoje', 'Continuar assistindo']);
+  const card = page.locator('#home-rows .row').nth(1).locator('.poster');
   await expect(card).toHaveCount(1);
   expect(await card.getAttribute('data-id')).toBe(film);
   expect(await card.locator('.sub').textContent()).toBe('Filme · faltam 1h 15min');
@@ -97,8 +104,8 @@ test('stored progress brings the continue-watching row; every row is reached wit
   expect(end!.row).toBe(titles.length - 1);
   expect(end!.id).toBe(await page.locator('#home-rows .row').nth(titles.length - 1).locator('.poster').last().getAttribute('data-id'));
   // And back up to the continue-watching card, whose action opens the resume dialog.
-  for (let r = titles.length - 1; r > 0; r--) await page.keyboard.press('ArrowUp');
-  expect((await where(page))!).toMatchObject({ row: 0, id: film });
+  for (let r = titles.length - 1; r > 1; r--) await page.keyboard.press('ArrowUp');
+  expect((await where(page))!).toMatchObject({ row: 1, id: film });
   expect(errors).toEqual([]);
 });
 

@@ -268,6 +268,54 @@ describe('home screen and hero', () => {
   });
 });
 
+describe('football row', () => {
+  const noonToday = (now: number) => new Date(new Date(now).setHours(12, 0, 0, 0)).toISOString();
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+
+  it("today's open matches fill the anchor once the football data arrives; the next home within ten minutes asks nothing", async () => {
+    vi.setSystemTime(Date.now() + 7 * 86400000);
+    const now = Date.now();
+    let answer!: (v: unknown) => void;
+    const football = vi.fn(() => new Promise((r) => { answer = r; }));
+    stub(API as any, 'football', football);
+    setCatalogue({ movies: [film('m1', 'Um', 2000, 'p.jpg')], series: [] });
+    Screens.home();
+    await flush();
+    expect(football).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('row-new')!.innerHTML).toBe('');
+    answer({ games: [
+      { status: 'scheduled', home: 'Casa <b>', away: 'Fora', kickoffAt: noonToday(now), league: 'Liga', channels: [] },
+      { status: 'finished', home: 'A', away: 'B', kickoffAt: noonToday(now), league: 'Liga', channels: [] },
+      { status: 'scheduled', home: 'C', away: 'D', kickoffAt: noonToday(now + 86400000), league: 'Liga', channels: [] },
+    ] });
+    await flush();
+    const row = document.querySelector('#row-new #row-fb')!;
+    expect(row.querySelector('h2')!.textContent).toBe('Futebol hoje');
+    expect(row.querySelectorAll('[data-act="fb-game"]').length).toBe(1);
+    expect(row.textContent).toContain('Casa <b>');
+    // The new row is one of the rows the remote walks, ahead of the others.
+    const items = row.querySelector('.row-items')!;
+    expect(items.getAttribute('data-zone')).toBe('hr-0');
+    expect(items.getAttribute('data-exit-down')).toBe('#hr-1');
+    Screens.home();
+    await flush();
+    expect(football).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('#row-new #row-fb')).not.toBeNull();
+  });
+
+  it('an answer that arrives after home was left draws nothing', async () => {
+    vi.setSystemTime(Date.now() + 14 * 86400000);
+    let answer!: (v: unknown) => void;
+    stub(API as any, 'football', vi.fn(() => new Promise((r) => { answer = r; })));
+    Screens.home();
+    await flush();
+    document.getElementById('screen')!.innerHTML = '<div id="other">outra tela</div>';
+    answer({ games: [{ status: 'scheduled', home: 'Casa', away: 'Fora', kickoffAt: noonToday(Date.now()), league: 'Liga', channels: [] }] });
+    await flush();
+    expect(document.getElementById('screen')!.innerHTML).toBe('<div id="other">outra tela</div>');
+  });
+});
+
 describe('title fit', () => {
   function sized(widths: Record<string, number>): HTMLElement {
     const el = document.createElement('h1');
