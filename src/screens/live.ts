@@ -687,7 +687,7 @@ Screens.previewState = function (id, state, message) {
   if (row) row.classList.add('on');
   const box = byId('ch-preview');
   if (box) {
-    box.className = 'ch-preview' + (state === PV_LOADING ? ' loading' : '');
+    box.className = 'ch-preview' + (state === PV_LOADING ? ' loading' : state === 'error' ? '' : ' on-air');
     box.removeAttribute('style');
     let body: Markup;
     if (state === PV_LOADING) body = Screens.loader();

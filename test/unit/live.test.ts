@@ -263,10 +263,14 @@ describe('preview box', () => {
     expect(box.querySelectorAll('.loader i').length).toBe(8);
     expect(box.querySelector('[data-speed]')).not.toBeNull();
     expect(document.querySelector('#ch-list .ch[data-id="c1"]')!.classList.contains('on')).toBe(true);
+    expect(box.classList.contains('on-air')).toBe(false);
     Screens.previewState('c1', 'error');
     expect(box.textContent).toContain('Canal fora do ar');
+    expect(box.classList.contains('on-air')).toBe(false);
     Screens.previewState('c1', 'ok');
     expect(box.querySelector('.pv-live')!.textContent).toBe('● AO VIVO');
+    // Only a playing preview lets the video plane show through the box.
+    expect(box.className).toBe('ch-preview on-air');
     expect(box.querySelector('.pv-tag')!.getAttribute('data-id')).toBe('c1');
     app.previewId = () => null;
     Screens.previewState(null);
