@@ -12,5 +12,7 @@ var CONFIG = {
   WEB_OLD_URL: '',
   WEB_APP_URL: '',
   WEB_SECURE_URL: '',
+  SNAP_BASE: '',
+  LIVE_PROXY_BASE: '',
   ADULT_PIN: '0000'
 };

@@ -183,7 +183,7 @@ Screens.m.gridContinue = function (kind) {
   return out;
 };
 
-type NewCached = Title[] & { _new?: Title[]; _gc?: Record<string, number> };
+type NewCached = Title[] & { _new?: Title[]; _gc?: Record<string, number>; _pos?: Record<string, number> };
 
 Screens.m.gridNew = function <T extends Title>(items: T[]): T[] {
   const l = items as unknown as NewCached;
@@ -211,6 +211,34 @@ Screens.m.gridNew = function <T extends Title>(items: T[]): T[] {
   }
   return out;
 };
+
+/**
+ * The list's favourite titles in list order. A household has a few dozen favourites and
+ * a list can hold tens of thousands of titles, so the favourites are looked up in a
+ * position table kept with the list rather than the list being walked on every draw.
+ */
+function favouritesIn(list: Title[], fs: Record<string, 1>): Title[] {
+  const l = list as NewCached;
+  let pos = l._pos;
+  if (!pos) {
+    pos = Object.create(null) as Record<string, number>;
+    for (let i = 0; i < list.length; i++) pos[list[i].id] = i;
+    try {
+      Object.defineProperty(l, '_pos', { value: pos, configurable: true });
+    } catch {
+      /* recomputed */
+    }
+  }
+  const at: number[] = [];
+  for (const id in fs) {
+    const i = pos[id];
+    if (i !== undefined) at.push(i);
+  }
+  at.sort((a, b) => a - b);
+  const out: Title[] = [];
+  for (let i = 0; i < at.length; i++) out.push(list[at[i]]);
+  return out;
+}
 
 function genreCounts(list: Title[]): Record<string, number> {
   const l = list as NewCached;
@@ -294,7 +322,7 @@ Screens.grid = function (kind) {
   if (specials) {
     cont = Screens.m.gridContinue(k);
     const fs = favSet();
-    favs = list.filter((t) => !!fs[t.id]);
+    favs = favouritesIn(list, fs);
     news = Screens.m.gridNew(list);
   }
   const genres = Screens.m.vodCats(k, list);

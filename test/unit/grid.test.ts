@@ -136,6 +136,20 @@ describe('grid screen', () => {
     expect(document.getElementById('vi-meta')!.textContent).toBe('1 título');
   });
 
+  it('@fav holds the favourite films of the list in list order, with their count, and follows a new catalogue', () => {
+    setCatalogue({ movies: [film('a'), film('b'), film('c'), film('d')] });
+    Store.set('favs', ['d', 'gone', 'b']);
+    gridState.cat = '@fav';
+    Screens.grid('movies');
+    const ids = () => Array.from(document.querySelectorAll('#grid .poster')).map((e) => e.getAttribute('data-id'));
+    expect(ids()).toEqual(['b', 'd']);
+    expect(document.querySelector('#cats .cat[data-cat="@fav"] .n')!.textContent).toBe('2');
+    // A new catalogue is a new list: its positions, not the old ones, decide.
+    setCatalogue({ movies: [film('d'), film('x'), film('b')] });
+    Screens.grid('movies');
+    expect(ids()).toEqual(['d', 'b']);
+  });
+
   it('pages by 30 and restores the focus on the 75th card after a redraw', () => {
     setCatalogue({ movies: films(200) });
     Screens.grid('movies');
