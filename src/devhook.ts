@@ -7,5 +7,7 @@ import { Store } from './data/store';
 import { API } from './data/api';
 import { Screens } from './screens';
 import { Player } from './playback/player';
+import { html } from './screens/html';
 
-(window as any).__tevra = { App, Nav, Keys, Store, API, Screens, Player };
+// `html` lets a test build fixture markup the way screens do (as a call: html([text])).
+(window as any).__tevra = { App, Nav, Keys, Store, API, Screens, Player, html };

@@ -9,9 +9,14 @@ function isConfig(url) {
   return /\/config\.js$/.test(url.pathname);
 }
 
+// An answer asked for with the session is the viewer's own: never kept, never served from here.
+function authorised(req) {
+  try { return !!(req.headers && req.headers.get('Authorization')); } catch (e) { return true; }
+}
+
 function keepable(req, url) {
   if (req.method !== 'GET' || url.origin !== self.location.origin) return false;
-  if (isConfig(url)) return false;
+  if (isConfig(url) || authorised(req)) return false;
   return req.mode === 'navigate' || /\.(?:html|css|js|png|svg|webmanifest)$/.test(url.pathname);
 }
 

@@ -99,7 +99,7 @@ Screens.pinDialog = function (mode, ok) {
   const a = app();
   if (typeof a.dialog === 'function') {
     a.dialog(
-      String(html`<div class="pin" id="pin"><div class="pin-ic">${Screens.m.icons.lock}</div><h2 id="pin-t"></h2><p class="pin-hint" id="pin-hint"></p><div class="pin-dots" id="pin-dots"><i></i><i></i><i></i><i></i></div><p class="pin-msg" id="pin-msg"></p>${keypad()}</div>`),
+      html`<div class="pin" id="pin"><div class="pin-ic">${Screens.m.icons.lock}</div><h2 id="pin-t"></h2><p class="pin-hint" id="pin-hint"></p><div class="pin-dots" id="pin-dots"><i></i><i></i><i></i><i></i></div><p class="pin-msg" id="pin-msg"></p>${keypad()}</div>`,
       '.pin-k[data-k="1"]',
     );
   }

@@ -6,6 +6,7 @@
 // show on another list's titles.
 import { Screens, inner } from './core';
 import { backdropUrl } from './art';
+import { safeUrl } from './html';
 import { API } from '../data/api';
 import { Store } from '../data/store';
 import { Nav } from '../shell/nav';
@@ -513,7 +514,8 @@ function artPreload(item: Item, info: TitleInfo | null): void {
     }
   }
   for (let i = 0; i < addrs.length; i++) {
-    const a = addrs[i];
+    // Backend episode records arrive as they are: the address check stands here too.
+    const a = safeUrl(addrs[i]);
     if (!a || preloaded[a]) continue;
     preloadCount++;
     if (preloadCount > PRELOAD_MAX) {

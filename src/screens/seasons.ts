@@ -222,7 +222,7 @@ Screens.seasonMenu = function () {
     }</button>`);
   }
   App.dialog(
-    String(html`<h2>Escolha a temporada</h2><p class="muted">${String(series.title || series.name || '')}${META_SEP}${all.length} temporadas</p><div class="sl-items" id="sl-items" data-scroll-y="20" data-scroll-min data-zone data-exit-up="stay" data-exit-down="stay" data-exit-left="stay" data-exit-right="stay">${items}</div>`),
+    html`<h2>Escolha a temporada</h2><p class="muted">${String(series.title || series.name || '')}${META_SEP}${all.length} temporadas</p><div class="sl-items" id="sl-items" data-scroll-y="20" data-scroll-min data-zone data-exit-up="stay" data-exit-down="stay" data-exit-left="stay" data-exit-right="stay">${items}</div>`,
     '#sl-items .sl-item.on',
   );
   const box = document.querySelector('#dialog .dialog-box');

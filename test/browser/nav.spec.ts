@@ -118,7 +118,7 @@ test('the dialog traps the focus, Back through the key routing closes it and giv
   await page.keyboard.press('ArrowRight');
   expect(await focused(page)).toBe('g01');
   await page.evaluate(() => {
-    (window as any).__tevra.App.dialog('<h2>Sair?</h2><div class="actions"><button class="btn" data-f id="d-no">Não</button><button class="btn" data-f id="d-yes">Sim</button></div>', '#d-yes');
+    (window as any).__tevra.App.dialog((window as any).__tevra.html(['<h2>Sair?</h2><div class="actions"><button class="btn" data-f id="d-no">Não</button><button class="btn" data-f id="d-yes">Sim</button></div>']), '#d-yes');
   });
   await expect(page.locator('#dialog')).toBeVisible();
   expect(await focused(page)).toBe('d-yes');
@@ -135,7 +135,7 @@ test('the dialog traps the focus, Back through the key routing closes it and giv
 
 test('Back acts once per 350 ms: a second Backspace right after the first leaves the new dialog open', async ({ page }) => {
   await open(page);
-  const openDialog = () => page.evaluate(() => (window as any).__tevra.App.dialog('<button class="btn" data-f id="d-ok">OK</button>'));
+  const openDialog = () => page.evaluate(() => (window as any).__tevra.App.dialog((window as any).__tevra.html(['<button class="btn" data-f id="d-ok">OK</button>'])));
   await openDialog();
   await page.keyboard.press('Backspace');
   await expect(page.locator('#dialog')).toBeHidden();

@@ -76,7 +76,7 @@ test('a dialog gives the focus back when it closes, and a toast hides after 3000
     const t = (window as any).__tevra;
     document.getElementById('screen')!.innerHTML = '<button data-f id="opener">abrir</button>';
     t.Nav.focus(document.getElementById('opener'));
-    t.App.dialog('<h2>Título</h2><button data-f id="ok">OK</button>');
+    t.App.dialog(t.html(['<h2>Título</h2><button data-f id="ok">OK</button>']));
   });
   await expect(page.locator('#dialog')).toBeVisible();
   expect(await page.evaluate(() => (window as any).__tevra.Nav.current()?.id)).toBe('ok');

@@ -815,6 +815,20 @@ describe('markup built from data stays text', () => {
     card.remove();
   });
 
+  it('the next-episode card shows the episode still, else the series art', () => {
+    setCatalogue({ movies: [], series: [{ id: 's9', type: 'series', title: 'Série', gi: 0, poster: 'https://img.example.com/s9.jpg', episodes: [] } as any], channels: [] });
+    document.body.insertAdjacentHTML('beforeend', '<div id="nxe" hidden></div>');
+    const pic = () => (document.querySelector('#nxe .nxe-pic') as HTMLElement).getAttribute('style') || '';
+    App.nextEpisodeCard({ id: 'e1', seriesId: 's9', season: 1, number: 1 } as any, { id: 'e2', season: 1, number: 2, info: { image: 'https://img.example.com/e2.jpg' } } as any);
+    expect(pic()).toContain('e2.jpg');
+    App.nextEpisodeCard({ id: 'e1', seriesId: 's9', season: 1, number: 1 } as any, { id: 'e2', season: 1, number: 2, info: {} } as any);
+    expect(pic()).toContain('s9.jpg');
+    App.nextEpisodeCard({ id: 'e1', seriesId: 's9', season: 1, number: 1 } as any, { id: 'e2', season: 1, number: 2, info: { image: 'javascript:alert(1)' } } as any);
+    expect(pic()).not.toContain('javascript');
+    document.getElementById('nxe')!.remove();
+    setCatalogue({ movies: [], series: [], channels: [] });
+  });
+
   it('the profile id in the in-use dialog\'s buttons', () => {
     Store.setProfiles([{ id: 's1', name: BAD, av: 0 }]);
     A.profileInUse('s"1');

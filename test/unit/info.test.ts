@@ -266,3 +266,37 @@ describe('prefetchVisible', () => {
     expect(info.mock.calls.map((c: any[]) => c[4].id)).toEqual(['m1', 's1']);
   });
 });
+
+describe('artPreload', () => {
+  it('preloads only addresses the address check lets through', async () => {
+    const srcs: string[] = [];
+    class FakeImage {
+      set src(v: string) { srcs.push(v); }
+    }
+    vi.stubGlobal('Image', FakeImage);
+    try {
+      const e1 = { id: 'e1', title: '', season: 1, number: 1, stream: 'http://p/series/u/p/5.mp4', seriesId: 's1' } as Episode;
+      const e2 = { id: 'e2', title: '', season: 1, number: 2, stream: 'http://p/series/u/p/6.mp4', seriesId: 's1' } as Episode;
+      const e3 = { id: 'e3', title: '', season: 1, number: 3, stream: 'http://p/series/u/p/7.mp4', seriesId: 's1' } as Episode;
+      const series = { id: 's1', type: 'series', title: 'S', genre: '', gi: 0, poster: '', episodes: [e1, e2, e3] } as unknown as Title;
+      setCatalogue({ movies: [], series: [series], channels: [] });
+      // A backend record is taken as it comes, its episode images included.
+      stub(API as any, 'info', vi.fn(() => Promise.resolve({
+        backdrop: 'https://img.example/b.jpg',
+        episodes: { '5': { image: 'javascript:alert(1)' }, '6': { image: 'https://img.example/e2.jpg' } },
+        by_se: { S1E3: { image: ' java\tscript:alert(2)' } },
+      })));
+      document.body.innerHTML = '<div id="screen"><div class="poster" data-id="s1"></div></div>';
+      const screen = document.getElementById('screen')!;
+      const box = { left: 0, top: 0, right: 100, bottom: 100, width: 100, height: 100, x: 0, y: 0, toJSON() {} };
+      stub(screen, 'getBoundingClientRect', () => ({ ...box, bottom: 1080, height: 1080 }));
+      stub(screen.querySelector('.poster'), 'getBoundingClientRect', () => box);
+      Screens.prefetchVisible();
+      vi.advanceTimersByTime(350);
+      await flush();
+      expect(srcs).toEqual(['https://img.example/b.jpg', 'https://img.example/e2.jpg']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -369,9 +369,11 @@ describe('the service worker', () => {
       Response: { error: () => ({ error: true }) },
     };
     runInNewContext(source, ctx);
-    const request = async (url: string, init: { method?: string; mode?: string } = {}): Promise<any> => {
+    const request = async (url: string, init: { method?: string; mode?: string; headers?: Record<string, string> } = {}): Promise<any> => {
       let answer: Promise<any> | null = null;
-      handlers.fetch({ request: { url, method: init.method || 'GET', mode: init.mode || 'no-cors' }, respondWith: (p: Promise<any>) => { answer = p; } });
+      const given = init.headers || {};
+      const headers = { get: (n: string) => { const k = Object.keys(given).find((h) => h.toLowerCase() === n.toLowerCase()); return k ? given[k] : null; } };
+      handlers.fetch({ request: { url, method: init.method || 'GET', mode: init.mode || 'no-cors', headers }, respondWith: (p: Promise<any>) => { answer = p; } });
       return answer ? await answer : 'browser';
     };
     return { request, cache };
@@ -401,5 +403,18 @@ describe('the service worker', () => {
     const sw = worker(() => true);
     expect(await sw.request('https://api.example.net/v1/account')).toBe('browser');
     expect(await sw.request('https://tevra.example/web.html', { method: 'POST', mode: 'navigate' })).toBe('browser');
+  });
+
+  it('never answers or keeps a request made with the session, even for a file-like address', async () => {
+    const sw = worker(() => true);
+    for (const url of ['https://tevra.example/api/v1/poster.png', 'https://tevra.example/api/v1/lists.js']) {
+      expect(await sw.request(url, { headers: { authorization: 'Bearer sessao-123' } })).toBe('browser');
+    }
+    await Promise.resolve();
+    expect(sw.cache.size).toBe(0);
+    // The same file asked for without the session is the app's own and is kept.
+    await sw.request('https://tevra.example/api/v1/poster.png');
+    await Promise.resolve();
+    expect(sw.cache.has('https://tevra.example/api/v1/poster.png')).toBe(true);
   });
 });

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../src/shell/app';
 import { Screens } from '../../src/screens';
 import { Nav } from '../../src/shell/nav';
+import { Player } from '../../src/playback/player';
 import { loadStage } from './stage-fixture';
+import { html } from '../../src/screens/html';
 import type { RouteEntry } from '../../src/types';
 
 const S = Screens as any;
@@ -104,9 +106,25 @@ describe('goBack', () => {
     expect(Nav.current()?.getAttribute('data-id')).toBe('s7');
   });
 
+  it.each<[string, string | null, string[]]>([
+    ['a running live preview does not hold Back on the live route', '5', ['home']],
+    ['an open engine without a preview is closed first', null, ['home', 'live']],
+  ])('%s', (_, preview, after) => {
+    const open = vi.spyOn(Player, 'isOpen').mockReturnValue(true);
+    const prev = vi.spyOn(App, 'previewId').mockReturnValue(preview);
+    try {
+      App.setStack([{ name: 'home' }, { name: 'live' }]);
+      App.goBack();
+      expect(names()).toEqual(after);
+    } finally {
+      open.mockRestore();
+      prev.mockRestore();
+    }
+  });
+
   it('closes an open dialog before anything else', () => {
     App.setStack([{ name: 'home' }, { name: 'movies' }]);
-    App.dialog('<button data-f>ok</button>');
+    App.dialog(html`<button data-f>ok</button>`);
     App.goBack();
     expect(document.getElementById('dialog')!.hidden).toBe(true);
     expect(names()).toEqual(['home', 'movies']);
@@ -145,7 +163,7 @@ describe('dialog', () => {
     App.navigate('detail', 'm1');
     const opener = document.querySelector('#screen [data-f]')!;
     Nav.focus(opener);
-    App.dialog('<button data-f class="a">a</button><button data-f class="b">b</button>', '.b');
+    App.dialog(html`<button data-f class="a">a</button><button data-f class="b">b</button>`, '.b');
     expect(Nav.current()?.className).toContain('b');
     App.closeDialog();
     expect(Nav.current()).toBe(opener);
@@ -155,7 +173,7 @@ describe('dialog', () => {
   it('focuses the first focusable when the opener is gone', () => {
     App.navigate('detail', 'm1');
     Nav.focus(document.querySelector('#screen [data-f]'));
-    App.dialog('<button data-f>a</button>');
+    App.dialog(html`<button data-f>a</button>`);
     document.getElementById('screen')!.innerHTML = '<button data-f id="fresh">x</button>';
     App.closeDialog();
     expect(Nav.current()?.id).toBe('fresh');

@@ -234,6 +234,30 @@ describe('building a load', () => {
     srv.v = 2;
     await expect(poll(prev, null, true)).rejects.toMatchObject({ message: 'A lista salva no servidor veio incompleta.' });
   });
+
+  it('an item carrying a `__proto__` key keeps a plain prototype, in a whole file and in a reused part', async () => {
+    const odd = JSON.parse('{"id":"cx","type":"live","name":"X","stream":"http://p.example/live' + SNAP_CRED + '9.ts","__proto__":{"admin":true}}');
+    srv.parts.channels = [{ id: 'a0', items: [odd].concat(chans('a', 9)) }];
+    const l = await first();
+    const built = l.channels[0];
+    // Lists handed back from elsewhere are copied again when a part is reused.
+    l.channels[0] = JSON.parse(JSON.stringify(odd));
+    srv.parts.channels.push({ id: 'b0', items: chans('b', 1) });
+    srv.v = 2;
+    const next = (await poll(l, null, true))!;
+    expect(files()).toEqual(['manifest-2.json', 'p-b0.json']);
+    for (const c of [built, next.channels[0]] as any[]) {
+      expect(Object.getPrototypeOf(c)).toBe(Object.prototype);
+      expect(c.admin).toBeUndefined();
+      expect(c.name).toBe('X');
+    }
+  });
+
+  it.each(['..', 'L7/../../v1', 'L7?x=1'])('a snapshot key %j that is not one path segment fetches nothing', async (k) => {
+    srv.k = k;
+    await expect(poll(null, null, true)).rejects.toMatchObject({ message: 'A lista salva no servidor veio incompleta.' });
+    expect(srv.log.filter((l) => l.indexOf('GET /snap/status') !== 0)).toEqual([]);
+  });
 });
 
 describe('status words', () => {

@@ -79,6 +79,16 @@ describe('pack and unpack', () => {
     expect(unpack({ v: 1, rows: null })).toBeNull();
     expect(unpack('x')).toBeNull();
   });
+
+  it('never lets a stored key replace a record\'s prototype', () => {
+    const stored = { v: 1, keys: ['__proto__', 'a', 7], def: [[], 1, 'x'], pre: [], txt: [], obj: [], rows: [[0, { admin: true }, 1, 2], []] };
+    const out = unpack(stored) as Array<Record<string, unknown>>;
+    expect(out).toEqual([{ a: 2 }, { a: 1 }]);
+    for (const rec of out) {
+      expect(Object.getPrototypeOf(rec)).toBe(Object.prototype);
+      expect(rec.admin).toBeUndefined();
+    }
+  });
 });
 
 // ---- the database ------------------------------------------------------------------------------
@@ -168,6 +178,7 @@ describe('the stored cache', () => {
     ['a row count that differs', (s) => s.put([[0, 'x']], 'channels.1')],
     ['no meta (a write cut off)', (s) => s.delete('meta')],
     ['a broken header', (s) => s.put({ v: 9, n: 0, c: 0 }, 'movies')],
+    ['sources stored in clear', (s) => { const g = s.get('meta'); g.onsuccess = () => s.put({ ...g.result, src: [{ user: 'joao', pass: 's3nha' }] }, 'meta'); }],
   ])('%s makes the whole read give nothing', async (_n, spoil) => {
     await write(K, { channels: channels(6000), movies, series }, [], null);
     expect(await read(K)).not.toBeNull();
@@ -220,6 +231,19 @@ describe('the stored cache', () => {
     await write(K, { channels: channels(3), movies, series }, [], null);
     expect(String(Store.get(SAVE_ERR_KEY, ''))).toMatch(/^disco cheio \(channels cabeçalho\), lista /);
     expect(Store.get(QUOTA_KEY, null)).toBeNull();
+  });
+
+  it('a stored handle cannot bring its own prototype', async () => {
+    const sh = { k: 'L7', v: 3, u: 'joao', p: 's3nha', m: 'manifest-3.json' };
+    await write(K, { channels: channels(3), movies, series }, [], sh);
+    await raw((s) => {
+      const g = s.get('meta');
+      g.onsuccess = () => s.put({ ...g.result, sh: { ...g.result.sh, ...JSON.parse('{"__proto__": {"m": "../../x", "admin": true}}') } }, 'meta');
+    });
+    const back = await read(K);
+    expect(Object.getPrototypeOf(back!.sh)).toBe(Object.prototype);
+    expect((back!.sh as any).admin).toBeUndefined();
+    expect(back!.sh).toMatchObject(sh);
   });
 
   it('an empty kind is written with no parts and reads back empty', async () => {

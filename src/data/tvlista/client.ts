@@ -108,8 +108,13 @@ export function snapRequest(method: string, path: string, authorised: boolean, t
   });
 }
 
+/** A snapshot key or file name as the backend makes them: one plain path segment. */
+const SEGMENT_RE = /^[\w\-][\w.\-]*$/;
+
 /** A part or whole file: its items, or a rejection. */
 export function download(key: string, file: string): Promise<any> {
+  // Both names come from the backend's answers; neither may leave the snapshot's folder.
+  if (!SEGMENT_RE.test(String(key)) || !SEGMENT_RE.test(String(file))) return Promise.reject({ status: 0, message: TEXT_BAD_PART } as ApiError);
   return snapRequest('GET', SNAP_FILE_PREFIX + key + '/' + file, false, FILE_TIMEOUT).then(function (a) {
     if (!isRecord(a.data)) throw { status: 0, message: TEXT_BAD_PART } as ApiError;
     return a.data;
@@ -125,7 +130,8 @@ function items(a: any): unknown[] {
 function fill(kind: Kind, it: unknown, offset: number, cred: string, out: unknown[]): void {
   if (!isRecord(it)) return;
   const x: Record<string, any> = {};
-  for (const k in it) x[k] = it[k];
+  // A parsed `__proto__` is an own key; copied by assignment it would become the item's prototype.
+  for (const k in it) if (k !== '__proto__') x[k] = it[k];
   if (typeof x.stream === 'string') {
     x.stream = x.stream.split(SNAP_CRED).join(cred);
     try { x.stream = Creds.strip(x.stream); } catch { /* left as it came */ }
@@ -177,7 +183,7 @@ export function updateKind(kind: Kind, entry: ManifestEntry, prevParts: Array<[s
           const it = slice[i];
           if (kind === 'channels' && isRecord(it)) {
             const c: Record<string, any> = {};
-            for (const k in it) c[k] = it[k];
+            for (const k in it) if (k !== '__proto__') c[k] = it[k];
             c.number = 101 + start + i;
             out.push(c);
           } else out.push(it);

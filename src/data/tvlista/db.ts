@@ -252,7 +252,7 @@ function unsealHandle(sh: unknown): SnapshotHandle | null | false {
   const pair = Creds.unseal(String((sh as any).c)) as { u?: unknown; p?: unknown } | null;
   if (!pair || typeof pair.u !== 'string' || typeof pair.p !== 'string') return false;
   const out: Record<string, unknown> = {};
-  for (const k in sh as any) if (k !== 'c') out[k] = (sh as any)[k];
+  for (const k in sh as any) if (k !== 'c' && k !== '__proto__') out[k] = (sh as any)[k];
   out.u = pair.u;
   out.p = pair.p;
   return out as unknown as SnapshotHandle;
@@ -273,7 +273,9 @@ export function read(key: string): Promise<CacheContent | null> {
         const s = Creds.unseal(meta.src);
         if (!Array.isArray(s)) return null;
         src = s;
-      } else src = Array.isArray(meta.src) ? meta.src : [];
+      } else if (meta.src == null || (Array.isArray(meta.src) && !meta.src.length)) src = [];
+      // Sources are written sealed; a clear list holds credentials nobody sealed, and is refused.
+      else return null;
       const sh = unsealHandle(meta.sh);
       if (sh === false) return null;
       g().__listSize = meta.sz ? mb(Number(meta.sz), true) + ' em ' + meta.np + ' pedaços' : '';

@@ -183,6 +183,10 @@ function decodeDefault(d: unknown): unknown {
   return typeof d === 'string' && d.length > 1 && d.charAt(0) === M_ESCAPE ? d.slice(1) : d;
 }
 
+function keyOk(k: unknown): k is string {
+  return typeof k === 'string' && k !== '__proto__';
+}
+
 /** The records of a packed list; a plain list is returned as it is; anything else gives null. */
 export function unpack(p: unknown): unknown[] | null {
   if (Array.isArray(p)) return p;
@@ -203,13 +207,15 @@ export function unpack(p: unknown): unknown[] | null {
     for (let j = 0; j + 1 < row.length; j += 2) {
       const i = Number(row[j]);
       const k = keys[i];
-      if (k === undefined) continue;
+      // The database is outside input too: a key that is not a plain name, or one that
+      // would replace the record's prototype, is dropped.
+      if (!keyOk(k)) continue;
       present[i] = true;
       const v = row[j + 1];
       if (v !== M_ABSENT) rec[k] = decode(pl, v);
     }
     for (let i = 0; i < keys.length; i++) {
-      if (present[i]) continue;
+      if (present[i] || !keyOk(keys[i])) continue;
       const d = def[i];
       if (d === OBJECT_DEFAULT) continue;
       rec[keys[i]] = Array.isArray(d) ? [] : decodeDefault(d);

@@ -329,14 +329,14 @@ App.resumeDialog = function (id) {
     ? html`<div class="resume-ep">${'Temporada ' + (item.season || 1) + ' · Episódio ' + item.number}</div>`
     : '';
   App.cancelResume();
-  App.dialog(String(join([
+  App.dialog(join([
     html`<div class="eyebrow">Continuar assistindo</div><h2 class="resume-title">${title}</h2>${epLine}`,
     html`<div class="resume-bar"><i style="${'width:' + pct + '%'}"></i></div>`,
     html`<div class="resume-at">${'Parou em ' + clock(pos) + (dur ? ' de ' + clock(dur) : '')}</div>`,
     html`<div class="dlg-actions" data-trap-x><button id="resume-go" class="btn primary resume-go" data-f data-act="play-resume" data-id="${item.id}">`,
     html`<span id="resume-fill" class="resume-fill"></span><span class="lb">${'▶ Continuar de ' + clock(pos)}</span></button>`,
     html`<button class="btn" data-f data-act="play-start" data-id="${item.id}">↺ Começar de novo</button></div>`,
-  ])), '#resume-go');
+  ]), '#resume-go');
   const box = document.querySelector('#dialog .dialog-box');
   if (box) box.classList.add('resume');
   pb.fillTimer = setTimeout(function () {
@@ -590,11 +590,13 @@ App.nextEpisodeCard = function (ep, next) {
   if (!card) return;
   const series = ep && ep.seriesId ? findItem(ep.seriesId) : null;
   const info = (next && next.info) || {};
-  const pic = info.image ? cssUrl(info.image) : cssUrl(scr('art', series || next));
+  // The episode's own still, else the series art (a whole style text, already checked).
+  const still = info.image ? cssUrl(info.image) : '';
+  const picStyle = still ? 'background-image:' + still : String(scr('art', series || next) || '');
   const title = info.title || 'Episódio ' + next.number;
   const mins = info.duration ? scr('mins', info.duration) : '';
   card.innerHTML = String(join([
-    html`<div class="nxe-pic" style="${pic ? 'background-image:' + pic : ''}"></div>`,
+    html`<div class="nxe-pic" style="${picStyle}"></div>`,
     html`<div class="nxe-body"><div class="nxe-badge">${'T' + (next.season || 1)}<span class="nxe-sep">·</span>${next.number}</div>`,
     html`<div class="eyebrow">Próximo episódio</div><div class="nxe-title">${title}</div>`,
     (mins ? html`<div class="nxe-mins">${mins}</div>` : ''),
@@ -758,8 +760,8 @@ App.onNetwork = function (online) {
       net.id = String(pb.rec.item.id);
     }
     App.dialog(
-      String(join([html`<div id="net-off" class="net-off"><h2>Sem internet</h2><p>A conexão caiu. Assim que ela voltar, o vídeo continua.</p></div>`,
-        html`<div class="dlg-actions"><button class="btn primary" data-f data-act="close-dialog">OK</button></div>`])),
+      join([html`<div id="net-off" class="net-off"><h2>Sem internet</h2><p>A conexão caiu. Assim que ela voltar, o vídeo continua.</p></div>`,
+        html`<div class="dlg-actions"><button class="btn primary" data-f data-act="close-dialog">OK</button></div>`]),
       '[data-act="close-dialog"]'
     );
     return;

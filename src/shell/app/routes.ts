@@ -19,7 +19,7 @@ declare module './core' {
     setMenu(key: string | null): void;
     isFs(name: string | null | undefined): boolean;
     /** Opens the single dialog with markup made by the markup helper. */
-    dialog(markup: Markup | string, focusSel?: string): void;
+    dialog(markup: Markup, focusSel?: string): void;
     closeDialog(): void;
     toast(text: string): void;
     longToast(text: string): void;
@@ -193,7 +193,8 @@ App.goBack = function () {
     App.closeDialog();
     return;
   }
-  if (Player.isOpen() || byId('player')) {
+  // A live preview keeps the media engine open too; it is no player for Back to close.
+  if (later('playerOpen') || byId('player') || (Player.isOpen() && later('previewId') == null)) {
     later('closePlayer');
     return;
   }
@@ -297,8 +298,8 @@ App.dialog = function (markup, focusSel) {
   dialogOpener = Nav.current();
   const dlg = byId('dialog');
   if (!dlg) return;
-  // Only markup made by the markup helper (or this program's constants) arrives here.
-  dlg.innerHTML = '<div class="dialog-box">' + String(markup) + '</div>';
+  // Only markup made by the markup helper reaches the dialog; plain text is escaped by it.
+  setHtml(dlg, html`<div class="dialog-box">${markup}</div>`);
   dlg.hidden = false;
   const want = (focusSel && dlg.querySelector(focusSel)) || dlg.querySelector('[data-f]');
   if (want) Nav.focus(want);
