@@ -86,7 +86,8 @@ function passes(e: ProgressEntry | null | undefined): boolean {
   return !!e && typeof e.pos === 'number' && e.pos >= MIN_POS;
 }
 
-function capProgress(map: ProgressMap): ProgressMap {
+/** The newest entries of a progress map, at most the stored cap. */
+export function capProgress(map: ProgressMap): ProgressMap {
   const ids = Object.keys(map);
   if (ids.length <= PROGRESS_CAP) return map;
   ids.sort(function (a, b) { return (map[b].at || 0) - (map[a].at || 0); });

@@ -3,7 +3,7 @@
 // does not depend on the list; the queue rides on the profile calls (open, heartbeat,
 // release) and the server state that comes back is merged on one clock.
 import { API } from './api';
-import { Store, type ProgressMap } from './store';
+import { Store, capProgress, type ProgressMap } from './store';
 import { Screens, full } from '../screens/core';
 import type { ProgressEntry } from '../types';
 
@@ -31,7 +31,6 @@ const UPLOAD_CAP = 400;
 const WATCH_EVERY = 300000;
 const FRESH_WRITE = 2000;
 const TOLERANCE = 1000;
-const PROGRESS_CAP = 50;
 const FAV_CAP = 200;
 
 const LONG_ID = /\/(?:movie|series|live)\/[^\/?#]+\/[^\/?#]+\/(\d{1,12})(?:\.[A-Za-z0-9]+)?(?:[?#]|$)/;
@@ -176,15 +175,6 @@ function enqueue(ops: SyncOp[]): void {
 function keysOf(q: SyncOp[], kind: string): Record<string, 1> {
   const out: Record<string, 1> = {};
   for (let i = 0; i < q.length; i++) if (q[i][0] === kind) out[q[i][1]] = 1;
-  return out;
-}
-
-function capProgress(map: ProgressMap): ProgressMap {
-  const ids = Object.keys(map);
-  if (ids.length <= PROGRESS_CAP) return map;
-  ids.sort(function (a, b) { return (map[b].at || 0) - (map[a].at || 0); });
-  const out: ProgressMap = {};
-  for (let i = 0; i < PROGRESS_CAP; i++) out[ids[i]] = map[ids[i]];
   return out;
 }
 

@@ -50,15 +50,17 @@ const MENU_KEY = 'account';
 
 type Rec = Record<string, unknown>;
 
-function rec(v: unknown): Rec {
+/** An outside value as a record to read fields from (an empty one when it is none). */
+export function rec(v: unknown): Rec {
   return v && typeof v === 'object' ? (v as Rec) : {};
 }
 
-function text(v: unknown): string {
+export function text(v: unknown): string {
   return v == null ? '' : String(v);
 }
 
-function listsOf(status: Rec): ProviderList[] {
+/** The provider lists of an account record. */
+export function listsOf(status: Rec): ProviderList[] {
   return Array.isArray(status.lists) ? (status.lists as ProviderList[]) : [];
 }
 

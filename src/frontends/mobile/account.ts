@@ -5,7 +5,7 @@
 // selection and the avatar pick, which are phone taps handled here.
 import { Screens } from '../../screens';
 import { html, join, Markup, setHtml } from '../../screens/html';
-import { listLimit } from '../../screens/account';
+import { listLimit, listsOf, rec, text } from '../../screens/account';
 import { currentProfile, storedProfiles } from '../../screens/avatars';
 import { PF_NAME_MAX } from '../../screens/profiles';
 import { META_SEP } from '../../screens/text';
@@ -34,18 +34,6 @@ const EDIT_WORD = 'editing';
 const BAR = { back: true, noSearch: true, noAv: true };
 
 type Rec = Record<string, unknown>;
-
-function rec(v: unknown): Rec {
-  return v && typeof v === 'object' ? (v as Rec) : {};
-}
-
-function text(v: unknown): string {
-  return v == null ? '' : String(v);
-}
-
-function listsOf(status: Rec): ProviderList[] {
-  return Array.isArray(status.lists) ? (status.lists as ProviderList[]) : [];
-}
 
 function screenEl(): HTMLElement | null {
   return document.getElementById('screen');

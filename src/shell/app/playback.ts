@@ -13,36 +13,11 @@ import { Store } from '../../data/store';
 import { Sync } from '../../data/sync';
 import { Nav } from '../nav';
 import { cssUrl, html, join } from '../../screens/html';
-import type { LastVideo, PlaybackRecord, PlayerListener, PreviewRecord, ScreenRect, TrackLists } from '../../types';
+import type { LastVideo, PlaybackRecord, PlayerListener, PreviewRecord } from '../../types';
 export { scr };
 
-/** The player members this file and the controls use; each is called only when present. */
-export interface PlayerCalls {
-  open(url: string, start?: number | null, opts?: Record<string, unknown> | null, listener?: PlayerListener | null): void;
-  listen(listener: PlayerListener | null): void;
-  close(): void;
-  isOpen(): boolean;
-  setRect(rect: ScreenRect | null): void;
-  setFit(mode: string): void;
-  play(): void;
-  pause(): void;
-  toggle(): void;
-  isPaused(): boolean;
-  netBack(): boolean;
-  seek(sec: number): void;
-  position(): number;
-  duration(): number;
-  tracks(): TrackLists | null;
-  setTrack(kind: string, id: string): void;
-  autoTracks(audioLang: string, subLang: string): void;
-  tvNative(): boolean;
-  stats(): Record<string, unknown>;
-  canFit: boolean | (() => boolean);
-  canTracks: boolean | (() => boolean);
-}
-
 /** Calls a player member when the player has it; answers `def` otherwise. */
-export function pl<K extends keyof PlayerCalls>(name: K, ...args: unknown[]): any {
+export function pl<K extends keyof typeof Player>(name: K, ...args: unknown[]): any {
   const f = (Player as any)[name];
   if (typeof f !== 'function') return undefined;
   return f.apply(Player, args);
