@@ -657,5 +657,5 @@ export function resetWebAdapt(): void {
 
 installWebAdapt();
 
-/** The adaptation exports nothing to other modules; this object only names the file's role. */
-export const WebAdapt = {};
+/** The module object: other code needs nothing from it beyond running it again. */
+export const WebAdapt = { install: installWebAdapt, reset: resetWebAdapt };

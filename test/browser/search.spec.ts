@@ -2,6 +2,7 @@
 // typing on the on-screen keyboard, the films, series and channels that match, a result
 // opening its item, and the recent searches on the next visit.
 import { expect, test, type Page } from '@playwright/test';
+import { walkTo } from './profiles-helpers';
 
 const base = () => process.env.TEVRA_STATIC as string;
 
@@ -31,29 +32,6 @@ async function openTv(page: Page): Promise<string[]> {
   });
   await page.goto(base() + '/index.html');
   return errors;
-}
-
-/** Moves the focus onto `sel` with the arrow keys only, as a viewer does with the remote. */
-async function walkTo(page: Page, sel: string): Promise<void> {
-  for (let i = 0; i < 80; i++) {
-    const step = await page.evaluate((s) => {
-      const target = document.querySelector(s);
-      const cur = (window as any).__tevra.Nav.current() as HTMLElement | null;
-      if (!target) return 'missing';
-      if (cur === target) return 'done';
-      if (!cur) return 'ArrowDown';
-      const a = cur.getBoundingClientRect();
-      const b = target.getBoundingClientRect();
-      const dy = (b.top + b.bottom) / 2 - (a.top + a.bottom) / 2;
-      const dx = (b.left + b.right) / 2 - (a.left + a.right) / 2;
-      if (Math.abs(dy) > Math.min(a.height, b.height) / 2) return dy > 0 ? 'ArrowDown' : 'ArrowUp';
-      return dx > 0 ? 'ArrowRight' : 'ArrowLeft';
-    }, sel);
-    if (step === 'done') return;
-    if (step === 'missing') throw new Error('not on the page: ' + sel);
-    await page.keyboard.press(step);
-  }
-  throw new Error('the remote did not reach ' + sel);
 }
 
 /**

@@ -5,6 +5,7 @@
 // a backend of the test's own, and where the provider's user and password may end up.
 import { expect, test, type Page } from '@playwright/test';
 import { startBackend } from '../../peers/backend.mjs';
+import { walkTo } from './profiles-helpers';
 
 const base = () => process.env.TEVRA_STATIC as string;
 const PROVIDER = { code: 'exemplo', user: 'demo', pass: 'demo123' };
@@ -60,29 +61,6 @@ async function openTv(page: Page, opts: { apiBase?: string; store?: Record<strin
 }
 
 const seen = (page: Page, sel: string): Promise<string[]> => page.evaluate((s) => (window as any).__seen[s] || [], sel);
-
-/** Moves the focus onto `sel` with the arrow keys only, as a viewer does with the remote. */
-async function walkTo(page: Page, sel: string): Promise<void> {
-  for (let i = 0; i < 80; i++) {
-    const step = await page.evaluate((s) => {
-      const target = document.querySelector(s);
-      const cur = (window as any).__tevra.Nav.current() as HTMLElement | null;
-      if (!target) return 'missing';
-      if (cur === target) return 'done';
-      if (!cur) return 'ArrowDown';
-      const a = cur.getBoundingClientRect();
-      const b = target.getBoundingClientRect();
-      const dy = (b.top + b.bottom) / 2 - (a.top + a.bottom) / 2;
-      const dx = (b.left + b.right) / 2 - (a.left + a.right) / 2;
-      if (Math.abs(dy) > Math.min(a.height, b.height) / 2) return dy > 0 ? 'ArrowDown' : 'ArrowUp';
-      return dx > 0 ? 'ArrowRight' : 'ArrowLeft';
-    }, sel);
-    if (step === 'done') return;
-    if (step === 'missing') throw new Error('not on the page: ' + sel);
-    await page.keyboard.press(step);
-  }
-  throw new Error('the remote did not reach ' + sel);
-}
 
 /** OK on one element reached with the arrows. */
 async function press(page: Page, sel: string): Promise<void> {
