@@ -4,8 +4,9 @@ import { copyFileSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { transformSync } from '@babel/core';
 import { minify } from 'terser';
 import { resolve } from 'node:path';
-
-const LEGACY_TARGETS = ['chrome >= 38', 'safari >= 7'];
+import postcss from 'postcss';
+import autoprefixer from 'autoprefixer';
+import { scriptQueries, sheetQueries, sourceSheets } from './scripts/browser-targets.mjs';
 
 /**
  * The legacy plugin's polyfill chunk comes out of the bundler with its module runtime in
@@ -23,7 +24,7 @@ function es5Polyfills() {
         const file = resolve(dir, name);
         const out = transformSync(readFileSync(file, 'utf8'), {
           babelrc: false, configFile: false, sourceType: 'script', compact: true,
-          presets: [['@babel/preset-env', { targets: LEGACY_TARGETS, modules: false, useBuiltIns: false }]],
+          presets: [['@babel/preset-env', { targets: scriptQueries(), modules: false, useBuiltIns: false }]],
         });
         const min = await minify(out?.code || '', { ecma: 5, safari10: true });
         writeFileSync(file, min.code || '');
@@ -34,16 +35,22 @@ function es5Polyfills() {
 
 /**
  * Style sheets are linked as plain files (not bundled into scripts), so the stage is
- * styled before any script runs; copy them next to the pages.
+ * styled before any script runs and a deployment can edit them; they are written next to
+ * the pages with the prefixes the browsers of the pages that link them need, so the
+ * sources carry none by hand.
  */
 function copyStyles() {
   return {
     name: 'tevra-copy-styles',
     apply: 'build' as const,
-    writeBundle(opts: { dir?: string }) {
-      const src = resolve(import.meta.dirname, 'assets');
-      for (const name of readdirSync(src)) {
-        if (name.endsWith('.css')) copyFileSync(resolve(src, name), resolve(opts.dir || 'dist', name));
+    async writeBundle(this: { warn(msg: string): void }, opts: { dir?: string }) {
+      const targets = sheetQueries();
+      for (const { name, file } of sourceSheets()) {
+        const to = resolve(opts.dir || 'dist', name);
+        const out = await postcss([autoprefixer({ overrideBrowserslist: targets(name), cascade: false })])
+          .process(readFileSync(file, 'utf8'), { from: file, to, map: false });
+        for (const w of out.warnings()) this.warn(`${name}:${w.line}: ${w.text}`);
+        writeFileSync(to, out.css);
       }
     },
   };
@@ -51,9 +58,10 @@ function copyStyles() {
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
-// Both pages must run on the oldest television engine in range (Tizen 2.4), so the
-// build emits ES5 only, with the polyfills the code needs. Modern browsers load the
-// same ES5 bundle; nothing here depends on native modules.
+// Both pages load the same bundles, and the TV page must run on the oldest television
+// engine in range (Tizen 2.4; package.json's `browserslist` names each page's browsers),
+// so the build emits ES5 only, with the polyfills the code needs. Modern browsers load
+// the same ES5 bundle; nothing here depends on native modules.
 export default defineConfig({
   root: resolve(import.meta.dirname, 'assets'),
   base: './',
@@ -61,7 +69,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     legacy({
-      targets: LEGACY_TARGETS,
+      targets: scriptQueries(),
       renderModernChunks: false,
     }),
     es5Polyfills(),

@@ -67,7 +67,7 @@ async function measure(browser, url, kind, n, route) {
   return res;
 }
 
-const web = await startStatic({ root: 'dist' });
+const web = await startStatic({ root: process.env.TEVRA_DIST || 'dist' });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
   const cases = [

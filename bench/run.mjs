@@ -1,12 +1,12 @@
 // Runs every benchmark of this folder, one after another, each in its own Node process
 // (so one's heap and JIT state do not colour the next), and prints their reports.
-// Benchmarks that drive Chromium read the built pages: when dist/ has none, they are
-// built first. Exits non-zero when a benchmark could not run; the figures themselves are
+// Benchmarks that drive Chromium read the built pages (dist/, or the folder TEVRA_DIST
+// names): when it has none, they are built first. Exits non-zero when a benchmark could not run; the figures themselves are
 // for reading, not a pass/fail gate.
 //   node bench/run.mjs [name ...]      e.g. node bench/run.mjs catalogue search
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -21,11 +21,12 @@ if (unknown.length) {
 }
 const chosen = asked.length ? all.filter((f) => asked.indexOf(f.replace(/\.mjs$/, '')) >= 0) : all;
 
-// The browser benchmarks serve dist/.
-const BROWSER = ['render.mjs', 'zap.mjs'];
-if (chosen.some((f) => BROWSER.indexOf(f) >= 0) && !existsSync(join(root, 'dist', 'index.html'))) {
-  console.log('== build (dist/ has no pages)');
-  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+// The browser benchmarks serve dist/, or the build that TEVRA_DIST names.
+const BROWSER = ['football.mjs', 'livekeys.mjs', 'render.mjs', 'start.mjs', 'zap.mjs'];
+const dist = resolve(root, process.env.TEVRA_DIST || 'dist');
+if (chosen.some((f) => BROWSER.indexOf(f) >= 0) && !existsSync(join(dist, 'index.html'))) {
+  console.log('== build (' + dist + ' has no pages)');
+  const b = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (b.status !== 0) {
     console.error('build failed: the browser benchmarks cannot run');
     process.exit(1);

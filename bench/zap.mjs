@@ -1,7 +1,9 @@
 // Zapping benchmark: opens 10 live channels of the sample provider one after another
 // (alternating MPEG-TS and HLS) in Chromium and prints the median and worst time from
-// Player.open to onReady for each format.
-//   node bench/zap.mjs [--root dist] [--channels 10]
+// Player.open to onReady for each format: once on the machine's own network, and once
+// under an emulated home connection (50 ms round trip, 8 Mbit/s), where the goal is a
+// median of at most 1 s for both formats.
+//   node bench/zap.mjs [--root dist] [--channels 10]      (TEVRA_DIST names the build too)
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { startStatic } from '../scripts/serve.mjs';
@@ -18,7 +20,10 @@ function summary(list) {
   return { n: s.length, median: Math.round(median), worst: Math.round(s[s.length - 1]) };
 }
 
-export async function zap({ root = 'dist', channels = 10 } = {}) {
+/** The emulated connection: round trip in ms, throughput in bytes per second. */
+export const HOME_NETWORK = { latency: 50, downloadThroughput: 8e6 / 8, uploadThroughput: 8e6 / 8 };
+
+export async function zap({ root = 'dist', channels = 10, network = null } = {}) {
   const provider = await startProvider({ port: 0 });
   const web = await startStatic({ root });
   const browser = await chromium.launch({
@@ -28,6 +33,11 @@ export async function zap({ root = 'dist', channels = 10 } = {}) {
   const times = { ts: [], hls: [], failed: [] };
   try {
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    if (network) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+    }
     await page.goto(web.url + '/web.html');
     await page.waitForFunction(() => !!(window.__tevra && window.__tevra.Player), null, { timeout: 20000 });
     const port = provider.port;
@@ -60,9 +70,15 @@ export async function zap({ root = 'dist', channels = 10 } = {}) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const r = await zap({ root: arg('root', 'dist'), channels: Number(arg('channels', 10)) });
-  console.log(`zap TS : median ${r.ts.median} ms, worst ${r.ts.worst} ms (${r.ts.n} opens)`);
-  console.log(`zap HLS: median ${r.hls.median} ms, worst ${r.hls.worst} ms (${r.hls.n} opens)`);
-  if (r.failed.length) console.log('failed: ' + r.failed.join(', '));
-  console.log('goal: median ≤ 1000 ms ' + (r.ts.median <= 1000 && r.hls.median <= 1000 && !r.failed.length ? 'met' : 'NOT met'));
+  const root = arg('root', process.env.TEVRA_DIST || 'dist');
+  const channels = Number(arg('channels', 10));
+  for (const [label, network] of [['local network', null], ['50 ms round trip, 8 Mbit/s', HOME_NETWORK]]) {
+    const r = await zap({ root, channels, network });
+    console.log(`zap on the ${label}:`);
+    console.log(`  TS : median ${r.ts.median} ms, worst ${r.ts.worst} ms (${r.ts.n} opens)`);
+    console.log(`  HLS: median ${r.hls.median} ms, worst ${r.hls.worst} ms (${r.hls.n} opens)`);
+    if (r.failed.length) console.log('  failed: ' + r.failed.join(', '));
+    const worst = Math.max(r.ts.median, r.hls.median);
+    console.log('  goal: median ≤ 1000 ms: ' + (worst / 1000).toFixed(2) + '× of it, ' + (worst <= 1000 && !r.failed.length ? 'met' : 'NOT met'));
+  }
 }

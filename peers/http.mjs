@@ -30,12 +30,14 @@ export const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms));
  * A scripted answer. Matching: `path` is a prefix of the request path (or the whole path
  * with `exact`), `method` and `query` (every given parameter equal) when given.
  * Effects: `delay` ms first; `hang` never answers; `status`/`body`/`headers`/`contentType`
- * replace the answer; `noCors` drops the CORS headers; `stream` cuts a media answer.
+ * replace the answer; `noCors` drops the CORS headers; `stream` cuts a media answer after
+ * `after` bytes: `stall` keeps it open (for `seconds`, then the rest follows), `close`
+ * resets the connection (after `seconds` of silence when given), `end` ends it short.
  * `times` answers are taken (default 1; 0 = until reset).
  * @typedef {{path: string, exact?: boolean, method?: string, query?: Record<string, string>, times?: number,
  *   status?: number, body?: unknown, contentType?: string, headers?: Record<string, string>, noCors?: boolean,
  *   delay?: number, hang?: boolean, retryAfter?: number|string, tentarEm?: number, erro?: string, message?: string,
- *   stream?: {mode: 'stall'|'close'|'end', after?: number}}} Rule
+ *   stream?: {mode: 'stall'|'close'|'end', after?: number, seconds?: number}}} Rule
  */
 export class Script {
   constructor() { /** @type {Rule[]} */ this.rules = []; }
@@ -47,6 +49,8 @@ export class Script {
     }
   }
   reset() { this.rules = []; }
+  /** Drops the rules written for one path. */
+  clear(path) { this.rules = this.rules.filter((r) => r.path !== path); }
   /** Takes the first matching rule (consuming one of its answers). */
   take(method, path, query) {
     const i = this.rules.findIndex((r) => (r.exact ? path === r.path : path.startsWith(r.path))

@@ -1,15 +1,18 @@
 // Sample IPTV provider: the Xtream Codes player API, M3U playlists, guide data,
 // generated pictures and real media (endless live TS, live HLS with a sliding window,
 // films with Range requests), with scripted faults for tests.
-//   node peers/provider.mjs --port 8082 [--channels 60000 --films 20000 --series 20000] [--catalog file.json]
+//   node peers/provider.mjs --port 8082 [--channels 60000 --films 20000 --series 20000] [--catalog file.json] [--long-films]
 import { readFile, stat } from 'node:fs/promises';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Script, json, listen, readJson, sleep, cliFlags } from './http.mjs';
 import { makeCatalog, seriesEpisodes, episodeSeriesId, parseFlags } from './catalog.mjs';
+import { backdropSvg, logoSvg, plainSvg, posterSvg, stillSvg } from './art.mjs';
+import { cleanGroup, withoutYear, yearOf } from './records.mjs';
 import { programmes, xcEntry } from './guide.mjs';
-import { ensureMedia, FILES, SEGMENT_SECONDS } from './media/make.mjs';
+import { SHAPES_DIR, shapedPlaylist } from './m3u-shapes.mjs';
+import { ensureMedia, FILES, FILM_LOOPS, SEGMENT_SECONDS } from './media/make.mjs';
 import { loopTicks, tsRewriter, TS_PACKET } from './media/ts.mjs';
 import { XC_ACTIONS as A, M3U_HEADER } from '../src/data/wire.js';
 
@@ -32,6 +35,8 @@ export function defaultAccounts(now = Math.floor(Date.now() / 1000)) {
 
 /** Live channels and films that carry E-AC-3 audio instead of AAC. */
 export const EAC3_IDS = new Set([7, 100007]);
+/** The codecs the master list of an E-AC-3 channel declares. */
+export const EAC3_CODECS = 'avc1.4d401e,ec-3';
 
 const CORS = {
   'access-control-allow-origin': '*',
@@ -40,20 +45,10 @@ const CORS = {
   'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges',
 };
 
-function svg(kind, label) {
-  const sizes = { logo: [256, 256], poster: [300, 450], backdrop: [1280, 720] };
-  const [w, h] = sizes[kind] || sizes.poster;
-  let hue = 0;
-  for (const ch of label) hue = (hue * 31 + ch.charCodeAt(0)) % 360;
-  const text = label.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 16);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`
-    + `<rect width="100%" height="100%" fill="hsl(${hue},45%,32%)"/>`
-    + `<text x="50%" y="50%" fill="#fff" font-family="sans-serif" font-size="${Math.round(h / 9)}" text-anchor="middle" dominant-baseline="middle">${text}</text></svg>`;
-}
-
 /**
  * @param {{port?: number, host?: string, catalog?: import('./catalog.mjs').Catalog|string,
- *   catalogOptions?: import("./catalog.mjs").CatalogOptions, accounts?: Account[], publicHost?: string, liveStart?: number}} [opts]
+ *   catalogOptions?: import("./catalog.mjs").CatalogOptions, accounts?: Account[], publicHost?: string, liveStart?: number,
+ *   longFilms?: boolean}} [opts]  `longFilms`: films and episodes play the clip looped into a few minutes (tests keep the short clip)
  */
 export async function startProvider(opts = {}) {
   const media = await ensureMedia();
@@ -62,11 +57,16 @@ export async function startProvider(opts = {}) {
     eac3Ts: await readFile(join(media, FILES.eac3Ts)),
     segments: /** @type {Buffer[]} */ ([]),
     segDur: /** @type {number[]} */ ([]),
+    segNames: /** @type {string[]} */ ([]),
+    /** The same cut with E-AC-3 audio, for the channels that carry it. */
+    eac3Segments: /** @type {Buffer[]} */ ([]),
   };
   const vodList = await readFile(join(media, FILES.hlsList), 'utf8');
   for (const m of vodList.matchAll(/#EXTINF:([\d.]+),\s*\n(\S+)/g)) {
     clip.segDur.push(Number(m[1]));
+    clip.segNames.push(m[2]);
     clip.segments.push(await readFile(join(media, FILES.hlsDir, m[2])));
+    clip.eac3Segments.push(await readFile(join(media, FILES.hlsEac3Dir, m[2])));
   }
   const ticks = { ts: loopTicks(clip.ts), eac3Ts: loopTicks(clip.eac3Ts), hls: Math.round(clip.segDur.reduce((a, b) => a + b, 0) * 90000) };
 
@@ -89,6 +89,36 @@ export async function startProvider(opts = {}) {
       vod: new Map(cat.vod.map((x) => [String(x.stream_id), x])),
       series: new Map(cat.series.map((x) => [String(x.series_id), x])),
     };
+  }
+
+  /** The picture a path names, drawn from the catalogue entry behind it; a name it does not know gets a plain one. */
+  function picture(kind, name) {
+    const cat = state.catalog;
+    const group = (cats, id) => cleanGroup((cats.find((c) => c.category_id === String(id)) || {}).category_name);
+    if (kind === 'logo') {
+      const c = index.live.get(name);
+      if (c) return logoSvg({ name: c.name, genre: group(cat.liveCategories, c.category_id) });
+      return plainSvg(kind, name);
+    }
+    const film = index.vod.get(name);
+    if (film) {
+      const t = { title: withoutYear(film.name), year: yearOf(film.name), genre: group(cat.vodCategories, film.category_id) };
+      return kind === 'backdrop' ? backdropSvg(t) : posterSvg(t);
+    }
+    const series = /^s(.+)$/.test(name) ? index.series.get(name.slice(1)) : null;
+    if (series) {
+      const t = { title: withoutYear(series.name), year: yearOf(series.name), genre: group(cat.seriesCategories, series.category_id) };
+      return kind === 'backdrop' ? backdropSvg(t) : posterSvg(t);
+    }
+    const ep = /^e(\d+)$/.exec(name);
+    const owner = ep ? index.series.get(String(episodeSeriesId(ep[1]))) : null;
+    if (owner) {
+      for (const list of Object.values(seriesEpisodes(owner))) {
+        const e = list.find((x) => x.id === ep[1]);
+        if (e) return stillSvg({ series: withoutYear(owner.name), genre: group(cat.seriesCategories, owner.category_id), season: e.season, episode: e.episode_num });
+      }
+    }
+    return plainSvg(kind, name);
   }
 
   /** Account check: null = unknown user or wrong password. */
@@ -252,18 +282,40 @@ export async function startProvider(opts = {}) {
     res.writeHead(status, headers);
     if (req.method === 'HEAD') { res.end(); return; }
     const cut = rule && rule.stream;
-    const stream = createReadStream(file, { start, end: cut ? Math.min(end, start + (cut.after ?? 65536) - 1) : end });
-    stream.pipe(res, { end: false });
-    stream.on('end', () => finishCut(res, cut));
+    const cutAt = cut ? Math.min(end, start + (cut.after ?? 65536) - 1) : end;
+    const rest = () => {
+      if (cutAt >= end) { res.end(); return; }
+      const more = createReadStream(file, { start: cutAt + 1, end });
+      res.on('close', () => more.destroy());
+      more.pipe(res);
+    };
+    // Cut before the first byte: only the headers go out.
+    if (cutAt < start) { finishCut(res, cut, rest); return; }
+    const stream = createReadStream(file, { start, end: cutAt });
     res.on('close', () => stream.destroy());
+    stream.pipe(res, { end: false });
+    stream.on('end', () => finishCut(res, cut, rest));
   }
 
-  /** What a cut stream does once its bytes are out: stall (stay open), close (reset) or end. */
-  function finishCut(res, cut) {
+  /**
+   * What a cut stream does once its bytes are out: stall (stay open; with `seconds`, go on
+   * with the rest afterwards), close (reset the connection; with `seconds`, after that
+   * long of silence, so a player has started on what it got) or end.
+   */
+  function finishCut(res, cut, rest) {
     if (!cut || cut.mode === 'end') { res.end(); return; }
-    if (cut.mode === 'close') { res.destroy(); return; }
+    if (cut.mode === 'close' && !(cut.seconds > 0)) { res.destroy(); return; }
     openStreams.add(res);
-    res.on('close', () => openStreams.delete(res));
+    let timer = null;
+    res.on('close', () => { openStreams.delete(res); if (timer) clearTimeout(timer); });
+    if (cut.seconds > 0 && (rest || cut.mode === 'close')) {
+      timer = setTimeout(() => {
+        timer = null;
+        openStreams.delete(res);
+        if (res.destroyed) return;
+        if (cut.mode === 'close') res.destroy(); else rest();
+      }, cut.seconds * 1000);
+    }
   }
 
   /** Endless MPEG-TS: the clip again and again, timestamps running on, paced to real time. */
@@ -277,17 +329,24 @@ export async function startProvider(opts = {}) {
     const chunk = TS_PACKET * 174;
     const headStart = 3;
     const cut = rule && rule.stream;
-    const t0 = Date.now();
+    let t0 = Date.now();
     let sent = 0;
     let pos = 0;
     let round = 0;
     let closed = false;
+    let cutDone = false;
     res.on('close', () => { closed = true; openStreams.delete(res); });
     const pump = () => {
       if (closed) return;
       const allowed = rate * ((Date.now() - t0) / 1000 + headStart);
       while (sent < allowed && !closed) {
-        if (cut && sent >= (cut.after ?? 0)) { finishCut(res, cut); return; }
+        if (cut && !cutDone && sent >= (cut.after ?? 0)) {
+          cutDone = true;
+          const stalledAt = Date.now();
+          // After a timed stall the stream goes on paced from where it stopped.
+          finishCut(res, cut, () => { openStreams.add(res); t0 += Date.now() - stalledAt; pump(); });
+          return;
+        }
         const piece = buf.subarray(pos, Math.min(buf.length, pos + chunk));
         const ok = res.write(rw.shift(piece, round * loop));
         sent += piece.length;
@@ -304,18 +363,33 @@ export async function startProvider(opts = {}) {
   function liveSequence() {
     return Math.floor((Date.now() - state.startedAt) / (SEGMENT_SECONDS * 1000)) + 5;
   }
-  function livePlaylist(id) {
+  /** `nested`: the list sits in the channel's own folder (under a master list), so segments are named from there. */
+  function livePlaylist(id, nested) {
     const cur = liveSequence();
     const first = cur - 5;
     const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...clip.segDur))}`, `#EXT-X-MEDIA-SEQUENCE:${first}`];
     for (let n = first; n <= cur; n++) {
-      lines.push(`#EXTINF:${clip.segDur[n % clip.segments.length].toFixed(3)},`, `${id}/${n}.ts`);
+      lines.push(`#EXTINF:${clip.segDur[n % clip.segments.length].toFixed(3)},`, nested ? `${n}.ts` : `${id}/${n}.ts`);
     }
     return lines.join('\n') + '\n';
   }
-  function liveSegment(n) {
+  /** E-AC-3 channels answer a master list that declares their codecs, as origins with CODECS do. */
+  function liveMaster(id) {
+    return ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=640x360,CODECS="${EAC3_CODECS}"`, `${id}/index.m3u8`].join('\n') + '\n';
+  }
+  function liveSegment(n, eac3) {
     const count = clip.segments.length;
-    return tsRewriter().shift(clip.segments[n % count], Math.floor(n / count) * ticks.hls);
+    return tsRewriter().shift((eac3 ? clip.eac3Segments : clip.segments)[n % count], Math.floor(n / count) * ticks.hls);
+  }
+
+  /** A film's HLS list of the clip looped: each loop's segments come shifted by the loops before them. */
+  function longVodList() {
+    const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...clip.segDur))}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD'];
+    for (let k = 0; k < FILM_LOOPS; k++) {
+      clip.segNames.forEach((n, i) => lines.push(`#EXTINF:${clip.segDur[i].toFixed(3)},`, `/hlsvod/${k}/${n}`));
+    }
+    lines.push('#EXT-X-ENDLIST');
+    return lines.join('\n') + '\n';
   }
 
   function authStream(u, p) {
@@ -331,6 +405,8 @@ export async function startProvider(opts = {}) {
     const q = url.searchParams;
     const method = req.method || 'GET';
     if (path.startsWith('/__control')) return control(req, res, path);
+    // The shaped playlist's directory serves what the root serves, so its relative addresses play.
+    if (path.startsWith(SHAPES_DIR + '/') && path !== SHAPES_DIR + '/get.php') { req.url = req.url.slice(SHAPES_DIR.length); return handle(req, res); }
     state.log.push({ method, path, action: q.get('action'), at: Date.now() });
     if (state.log.length > 2000) state.log.splice(0, 1000);
 
@@ -351,6 +427,13 @@ export async function startProvider(opts = {}) {
       const out = playerApi(req, q);
       return json(res, out.status, out.body, cors);
     }
+    if (path === SHAPES_DIR + '/get.php') {
+      const a = account(q.get('username') || '', q.get('password') || '');
+      const status = !a ? 401 : usable(a) ? 200 : 403;
+      res.writeHead(status, { ...cors, 'content-type': 'audio/x-mpegurl; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(status === 200 ? shapedPlaylist(state.catalog, { base: publicBase(req), user: a.user, pass: a.pass }) : '');
+      return;
+    }
     if (path === '/get.php' || path === '/playlist.m3u') {
       const out = playlist(req, q);
       res.writeHead(out.status, { ...cors, 'content-type': out.type, 'cache-control': 'no-store' });
@@ -363,15 +446,24 @@ export async function startProvider(opts = {}) {
       if (img[1] === 'slow') await sleep(Math.min(60000, Number(q.get('ms')) || 4000));
       const kind = img[1] === 'slow' ? 'poster' : img[1];
       res.writeHead(200, { ...cors, 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
-      res.end(svg(kind, img[2].replace(/\.\w+$/, '')));
+      res.end(picture(kind, img[2].replace(/\.\w+$/, '')));
       return;
     }
 
     // Stream addresses: /live|movie|series/<u>/<p>/<id>.<ext>, HLS segments, and the short live form /<u>/<p>/<id>.
     let m = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/([^/.]+)(?:\.([A-Za-z0-9]+))?$/.exec(path);
     const seg = /^\/live\/([^/]+)\/([^/]+)\/([^/.]+)\/(\d+)\.ts$/.exec(path);
-    const short = !m && !seg ? /^\/([^/]+)\/([^/]+)\/(\d+)$/.exec(path) : null;
+    const nested = /^\/live\/([^/]+)\/([^/]+)\/([^/.]+)\/index\.m3u8$/.exec(path);
+    const short = !m && !seg && !nested ? /^\/([^/]+)\/([^/]+)\/(\d+)$/.exec(path) : null;
     if (short) m = [path, 'live', short[1], short[2], short[3], 'ts'];
+    if (nested) {
+      const refused = authStream(decodeURIComponent(nested[1]), decodeURIComponent(nested[2]));
+      if (refused) { res.writeHead(refused, cors); res.end(); return; }
+      if (!index.live.has(nested[3])) { res.writeHead(404, cors); res.end(); return; }
+      res.writeHead(200, { ...cors, 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-store' });
+      res.end(livePlaylist(nested[3], true));
+      return;
+    }
     if (seg) {
       const refused = authStream(decodeURIComponent(seg[1]), decodeURIComponent(seg[2]));
       if (refused) { res.writeHead(refused, cors); res.end(); return; }
@@ -379,9 +471,17 @@ export async function startProvider(opts = {}) {
       const n = Number(seg[4]);
       const cur = liveSequence();
       if (n > cur || n < cur - 30) { res.writeHead(404, cors); res.end(); return; }
-      const body = liveSegment(n);
-      res.writeHead(200, { ...cors, 'content-type': 'video/mp2t', 'content-length': String(rule && rule.stream ? Math.min(body.length, rule.stream.after ?? 0) : body.length) });
-      if (rule && rule.stream) { res.write(body.subarray(0, rule.stream.after ?? 0)); finishCut(res, rule.stream); return; }
+      const body = liveSegment(n, EAC3_IDS.has(Number(seg[3])));
+      const cut = rule && rule.stream;
+      // A timed stall still delivers the whole segment; an untimed cut announces only what it sends.
+      const announced = cut && !(cut.mode === 'stall' && cut.seconds > 0) ? Math.min(body.length, cut.after ?? 0) : body.length;
+      res.writeHead(200, { ...cors, 'content-type': 'video/mp2t', 'content-length': String(announced) });
+      if (cut) {
+        const at = Math.min(body.length, cut.after ?? 0);
+        res.write(body.subarray(0, at));
+        finishCut(res, cut, () => res.end(body.subarray(at)));
+        return;
+      }
       res.end(body);
       return;
     }
@@ -394,7 +494,7 @@ export async function startProvider(opts = {}) {
         const eac3 = EAC3_IDS.has(Number(id));
         if (ext === 'm3u8') {
           res.writeHead(200, { ...cors, 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-store' });
-          res.end(livePlaylist(id));
+          res.end(eac3 ? liveMaster(id) : livePlaylist(id));
           return;
         }
         if (ext !== 'ts') { res.writeHead(404, cors); res.end(); return; }
@@ -404,16 +504,25 @@ export async function startProvider(opts = {}) {
       let eac3 = false;
       if (kind === 'movie') { known = index.vod.has(id); eac3 = EAC3_IDS.has(Number(id)); } else known = index.series.has(String(episodeSeriesId(id)));
       if (!known) { res.writeHead(404, cors); res.end(); return; }
-      if (ext === 'ts') return sendFile(req, res, join(media, eac3 ? FILES.eac3Ts : FILES.ts), 'video/mp2t', cors, rule);
+      const long = opts.longFilms && !eac3;
+      if (ext === 'ts') return sendFile(req, res, join(media, eac3 ? FILES.eac3Ts : long ? FILES.filmTs : FILES.ts), 'video/mp2t', cors, rule);
       if (ext === 'm3u8') {
         res.writeHead(200, { ...cors, 'content-type': 'application/vnd.apple.mpegurl' });
-        res.end(vodList.replace(/^(seg\d+\.ts)$/gm, `/hlsvod/$1`));
+        res.end(long ? longVodList() : vodList.replace(/^(seg\d+\.ts)$/gm, `/hlsvod/$1`));
         return;
       }
-      return sendFile(req, res, join(media, eac3 ? FILES.eac3Mp4 : FILES.mp4), 'video/mp4', cors, rule);
+      return sendFile(req, res, join(media, eac3 ? FILES.eac3Mp4 : long ? FILES.filmMp4 : FILES.mp4), 'video/mp4', cors, rule);
     }
     const vodSeg = /^\/hlsvod\/(seg\d+\.ts)$/.exec(path);
     if (vodSeg) return sendFile(req, res, join(media, FILES.hlsDir, vodSeg[1]), 'video/mp2t', cors, rule);
+    const loopSeg = /^\/hlsvod\/(\d+)\/(seg\d+\.ts)$/.exec(path);
+    const at = loopSeg ? clip.segNames.indexOf(loopSeg[2]) : -1;
+    if (loopSeg && at >= 0 && Number(loopSeg[1]) < FILM_LOOPS) {
+      const body = tsRewriter().shift(clip.segments[at], Number(loopSeg[1]) * ticks.hls);
+      res.writeHead(200, { ...cors, 'content-type': 'video/mp2t', 'content-length': String(body.length) });
+      res.end(body);
+      return;
+    }
     res.writeHead(404, { ...cors, 'content-type': 'text/plain' });
     res.end('not found');
   }
@@ -432,8 +541,10 @@ export async function startProvider(opts = {}) {
 
   const api = {
     /** @param {{rules?: import('./http.mjs').Rule[], rule?: import('./http.mjs').Rule, cors?: boolean,
-     *   account?: Partial<Account> & {user: string}, catalog?: import('./catalog.mjs').CatalogOptions, clearLog?: boolean}} body */
+     *   account?: Partial<Account> & {user: string}, catalog?: import('./catalog.mjs').CatalogOptions, clearLog?: boolean,
+     *   clear?: string}} body  `clear`: drops the scripted answers of that path (a fault that lasts until cleared) */
     apply(body) {
+      if (typeof body.clear === 'string') state.script.clear(body.clear);
       if (body.rule) state.script.add(body.rule);
       if (body.rules) state.script.add(body.rules);
       if (typeof body.cors === 'boolean') state.cors = body.cors;
@@ -471,7 +582,7 @@ export async function startProvider(opts = {}) {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const f = cliFlags(process.argv.slice(2));
   const c = parseFlags(process.argv.slice(2));
-  const p = await startProvider({ port: Number(f.port) || 8082, catalog: f.catalog, publicHost: f['public-host'],
+  const p = await startProvider({ port: Number(f.port) || 8082, catalog: f.catalog, publicHost: f['public-host'], longFilms: f['long-films'] !== undefined,
     catalogOptions: { channels: c.channels, films: c.films, series: c.series, seed: c.seed, hostile: c.hostile, adult: c.adult } });
   console.log(`sample provider on ${p.url} (user demo, password demo123)`);
 }

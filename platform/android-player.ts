@@ -2,7 +2,8 @@
 // development pages. It keeps what the page told it (address, rectangle, zoom, fit, tracks,
 // settings), a play position that only moves when told, records every bridge call, and
 // reports back through the page hook `__ap` as the shell does. Members can be left out to
-// play an older shell. Nothing in src/ imports it.
+// play an older shell. Nothing in src/ imports it; it implements the typed bridge the engine calls.
+import type { AndroidPlayerBridge } from '../src/globals';
 
 /** The events the shell sends to `__ap`. */
 export const SHELL_EVENTS = { ready: 'ready', buffering: 'buffering', end: 'end', error: 'error', engine: 'engine' };
@@ -79,7 +80,7 @@ export function installAndroidPlayer(opts: AndroidPlayerOptions = {}, win: any =
     state = 'opening';
   }
 
-  const members: Record<string, (...a: any[]) => unknown> = {
+  const members: AndroidPlayerBridge = {
     setEngine: function (v) { sent.engine = v; },
     setBuffer: function (v) { sent.buffer = v; },
     setFormat: function (v) { sent.format = v; },
@@ -115,12 +116,13 @@ export function installAndroidPlayer(opts: AndroidPlayerOptions = {}, win: any =
   };
 
   const bridge: Record<string, any> = {};
-  Object.keys(members).forEach(function (name) {
+  (Object.keys(members) as Array<keyof AndroidPlayerBridge>).forEach(function (name) {
     if (without.indexOf(name) >= 0) return;
+    const member = members[name] as (...a: unknown[]) => unknown;
     bridge[name] = function () {
       calls.push([name].concat(Array.prototype.slice.call(arguments)) as [string, ...unknown[]]);
       if (throwing.indexOf(name) >= 0) throw new Error('bridge ' + name + ' failed');
-      return members[name].apply(null, Array.prototype.slice.call(arguments));
+      return member.apply(null, Array.prototype.slice.call(arguments));
     };
   });
   win.AndroidPlayer = bridge;

@@ -3,7 +3,8 @@
 // development pages. It keeps the player's states, refuses calls made in the wrong state as
 // the platform does (by throwing), keeps a clock of its own that only moves when told, and
 // records every call. Tests drive it: prepare answers, buffering, errors, subtitles, the end.
-// Nothing in src/ imports it.
+// Nothing in src/ imports it; it implements the typed surface the engine calls.
+import type { AppCommonApi, AvPlayApi } from '../src/playback/player/avplay-api';
 
 export type AvState = 'NONE' | 'IDLE' | 'READY' | 'PLAYING' | 'PAUSED';
 
@@ -36,7 +37,7 @@ export interface AvplayOptions {
 interface Prepare { token: number; url: string; ok: () => void; fail: (e: unknown) => void; done: boolean }
 
 export interface AvplayStandIn {
-  webapis: { avplay: Record<string, any>; appcommon: Record<string, any> };
+  webapis: { avplay: AvPlayApi; appcommon: AppCommonApi };
   systeminfo: { getCapability(key: string): string };
   /** Every call made on the player, in order, with its arguments. */
   calls: Array<[string, ...unknown[]]>;
@@ -145,7 +146,7 @@ export function makeAvplay(opts: AvplayOptions = {}): AvplayStandIn {
     if (failing[what]) throw platformError(failing[what]);
   }
 
-  const avplay: Record<string, any> = {
+  const avplay: AvPlayApi = {
     open: function (u: string) {
       log('open', arguments);
       need(['NONE'], 'open');
@@ -245,9 +246,9 @@ export function makeAvplay(opts: AvplayOptions = {}): AvplayStandIn {
     setSilentSubtitle: function (on: boolean) { log('setSilentSubtitle', arguments); silent = !!on; },
   };
 
-  const appcommon = {
+  const appcommon: AppCommonApi = {
     AppCommonScreenSaverState: { SCREEN_SAVER_OFF: 0, SCREEN_SAVER_ON: 1 },
-    setScreenSaver: function (st: number, ok?: () => void) { saver.push(st); if (ok) ok(); },
+    setScreenSaver: function (st: number | undefined, ok?: () => void) { saver.push(Number(st)); if (ok) ok(); },
   };
 
   const pick = function (i?: number): Prepare {

@@ -1,5 +1,6 @@
 // Stand-in for the desktop shell's `TevraDesktop`: its vault (`cofre`, read with `ler`,
-// written with `gravar`) and its DNS work-around (`dns.uso`, `dns.flag`).
+// written with `gravar`) and its DNS work-around (`dns.uso`, `dns.flag`), as the page types them.
+import type { DesktopShell } from '../src/globals';
 
 export interface DesktopOptions {
   /** What the vault holds at start. */
@@ -19,7 +20,7 @@ export interface DesktopStandIn {
 }
 
 export function installDesktop(opts: DesktopOptions = {}): DesktopStandIn {
-  const w = window as any;
+  const w = window;
   const s: DesktopStandIn = {
     values: Object.assign({}, opts.values || {}),
     writes: [],
@@ -31,7 +32,7 @@ export function installDesktop(opts: DesktopOptions = {}): DesktopStandIn {
     if (d == null) return null;
     return typeof d === 'number' ? d : d[key] != null ? d[key] : null;
   }
-  w.TevraDesktop = {
+  const shell: DesktopShell = {
     cofre: {
       ler(key: string): string | Promise<string> {
         if (opts.silent) return new Promise<string>(function () { /* never */ });
@@ -50,5 +51,6 @@ export function installDesktop(opts: DesktopOptions = {}): DesktopStandIn {
       flag(on: boolean): void { s.flags.push(on); },
     },
   };
+  w.TevraDesktop = shell;
   return s;
 }

@@ -1,5 +1,6 @@
 // A stand-in for the parts of the television platform the shell touches: the TV
-// input-device interface (remote key registration) and the application object (exit).
+// input-device interface (remote key registration), the application object (exit) and the
+// system information (platform version, memory).
 // Tests and development pages install it on window; it records what was asked of it.
 
 export interface TizenStandIn {
@@ -11,6 +12,11 @@ export interface TizenStandIn {
   };
   application: {
     getCurrentApplication(): { exit(): void; hide(): void };
+  };
+  systeminfo: {
+    getCapability(key: string): unknown;
+    getTotalMemory(): number;
+    getAvailableMemory(): number;
   };
   /** What the program asked for, in order. */
   log: { registered: string[]; exits: number };
@@ -28,7 +34,11 @@ export interface TizenOptions {
   refuseUnknown?: boolean;
   /** Make exit throw, as when the application object is unavailable. */
   exitThrows?: boolean;
+  /** Device memory in bytes (a 1.5 GB set with 600 MB free when absent). */
+  memory?: { total: number; available: number };
 }
+
+const PLATFORM_VERSION_KEY = 'http://tizen.org/feature/platform.version';
 
 export function makeTizen(opts: TizenOptions = {}): TizenStandIn {
   const log = { registered: [] as string[], exits: 0 };
@@ -59,6 +69,14 @@ export function makeTizen(opts: TizenOptions = {}): TizenStandIn {
       getSupportedKeys() {
         return Object.keys(SUPPORTED).map(function (name) { return { name, code: SUPPORTED[name] }; });
       },
+    },
+    systeminfo: {
+      getCapability(key) {
+        if (key !== PLATFORM_VERSION_KEY) throw new Error('NotSupportedError: ' + key);
+        return '2.4';
+      },
+      getTotalMemory() { return opts.memory ? opts.memory.total : 1610612736; },
+      getAvailableMemory() { return opts.memory ? opts.memory.available : 629145600; },
     },
     application: {
       getCurrentApplication() {

@@ -5,9 +5,11 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json']],
+  ['compat check', 'node', ['scripts/compat-check.mjs']],
   ['unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.reports/unit.json']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['ES5 check', 'node', ['scripts/es5-check.mjs', 'dist']],
+  ['TV sheet check', 'node', ['scripts/sheets-check.mjs', 'dist']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 

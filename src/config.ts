@@ -8,7 +8,10 @@ export interface Config {
   APP_VERSION: string;
   /** Path on the backend that hands out device seeds. */
   SEED_PATH: string;
+  /** Seconds one seek press moves (10 when absent). */
   SEEK_STEP_SECONDS?: number;
+  /** Seconds a forward press moves, when a deployment wants it to differ from the step. */
+  SEEK_FORWARD_SECONDS?: number;
   /** Default of the open-time display setting. */
   SHOW_OPEN?: boolean;
   UPDATE_URL?: string;
@@ -21,7 +24,16 @@ export interface Config {
   WEB_SECURE_URL?: string;
   /** Default adult PIN, four digits. */
   ADULT_PIN?: string;
-  [key: string]: unknown;
+  /** The snapshot service of the web page's list cache (`API_BASE` when absent). */
+  SNAP_BASE?: string;
+  /** The live stream proxy secure pages use for plain-HTTP channels (off when absent). */
+  LIVE_PROXY_BASE?: string;
+  /** `true` shows the logo the backend gives the deployment. */
+  BRANDING?: boolean;
+  /** `false` makes a light device wait for the whole catalogue instead of starting with the channels. */
+  EARLY_LIST?: boolean;
+  /** `false` makes a set-top box load the catalogue before the profiles instead of both at once. */
+  PARALLEL_LOAD?: boolean;
 }
 
 const FALLBACK: Config = { API_BASE: '', APP_NAME: 'Tevra', APP_VERSION: __APP_VERSION__, SEED_PATH: '' };

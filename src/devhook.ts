@@ -10,4 +10,6 @@ import { Player } from './playback/player';
 import { html } from './screens/html';
 
 // `html` lets a test build fixture markup the way screens do (as a call: html([text])).
-(window as any).__tevra = { App, Nav, Keys, Store, API, Screens, Player, html };
+const handle = { App, Nav, Keys, Store, API, Screens, Player, html };
+export type DevHandle = typeof handle;
+window.__tevra = handle;

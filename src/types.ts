@@ -52,7 +52,8 @@ export interface Title {
   stream?: string;
   name?: string;
   episodes?: Episode[];
-  seasons?: number[];
+  /** The season count of a provider read; a list of season numbers where a backend gives one. */
+  seasons?: number | number[];
   _xt?: SeriesRef;
   [k: string]: unknown;
 }

@@ -1,6 +1,8 @@
 // Makes the small real clips the sample provider streams: one 20 s 640x360 H.264/AAC
 // source, rewrapped as MP4 (faststart), MPEG-TS and 2 s HLS segments, plus an E-AC-3
-// variant for the audio fallback paths. Made on first use and kept in out/ (not committed).
+// variant (MP4, MPEG-TS and HLS segments) for the audio fallback paths, and the same clip looped into a film of a few
+// minutes (timestamps running on), long enough for continue watching and the
+// next-episode card. Made on first use and kept in out/ (not committed).
 // Run directly (`node peers/media/make.mjs`) or call ensureMedia().
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -10,10 +12,12 @@ import { fileURLToPath } from 'node:url';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 /** Bump when the clips change so stale caches are not reused. */
-const VERSION = 'v1';
+const VERSION = 'v3';
 export const MEDIA_DIR = join(HERE, 'out', VERSION);
 export const CLIP_SECONDS = 20;
 export const SEGMENT_SECONDS = 2;
+/** Loops of the clip in a long film: 240 s, past the 120 s a next-episode card needs. */
+export const FILM_LOOPS = 12;
 export const FFMPEG = process.env.FFMPEG || '/usr/bin/ffmpeg';
 
 /** Names of the made files inside MEDIA_DIR. */
@@ -24,6 +28,10 @@ export const FILES = {
   hlsList: 'hls/index.m3u8',
   eac3Mp4: 'clip-eac3.mp4',
   eac3Ts: 'clip-eac3.ts',
+  hlsEac3Dir: 'hls-eac3',
+  hlsEac3List: 'hls-eac3/index.m3u8',
+  filmMp4: 'film.mp4',
+  filmTs: 'film.ts',
 };
 
 function run(args) {
@@ -50,6 +58,13 @@ async function build(dir) {
     '-hls_playlist_type', 'vod', '-hls_segment_filename', join(dir, FILES.hlsDir, 'seg%03d.ts'), join(dir, FILES.hlsList)]);
   await run(['-i', mp4, '-c:v', 'copy', '-c:a', 'eac3', '-b:a', '192k', '-movflags', '+faststart', join(dir, FILES.eac3Mp4)]);
   await run(['-i', join(dir, FILES.eac3Mp4), '-c', 'copy', '-f', 'mpegts', join(dir, FILES.eac3Ts)]);
+  // Cut on the same keyframes as the AAC segments, so a live window can serve either.
+  await mkdir(join(dir, FILES.hlsEac3Dir), { recursive: true });
+  await run(['-i', join(dir, FILES.eac3Mp4), '-c', 'copy', '-f', 'hls', '-hls_time', String(SEGMENT_SECONDS), '-hls_list_size', '0',
+    '-hls_playlist_type', 'vod', '-hls_segment_filename', join(dir, FILES.hlsEac3Dir, 'seg%03d.ts'), join(dir, FILES.hlsEac3List)]);
+  // Copying the looped input moves every loop's timestamps on, so the film plays and seeks as one.
+  await run(['-stream_loop', String(FILM_LOOPS - 1), '-i', mp4, '-c', 'copy', '-movflags', '+faststart', join(dir, FILES.filmMp4)]);
+  await run(['-i', join(dir, FILES.filmMp4), '-c', 'copy', '-f', 'mpegts', join(dir, FILES.filmTs)]);
 }
 
 let pending = null;

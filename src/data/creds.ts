@@ -74,7 +74,9 @@ function fromBytes(bytes: number[]): string {
 function keystream(n: number): number[] | null {
   const sha = (Device as { sha256?: (t: string) => string }).sha256;
   if (typeof sha !== 'function') return null;
-  const bind = Store.get<string>('device', '');
+  // The device id binds the keystream; it is made here when nothing asked for it yet, so
+  // sealing never switches itself off on a page that did not need the id before.
+  const bind = Store.deviceId();
   if (typeof bind !== 'string' || !bind) return null;
   let hex = '';
   for (let c = 0; hex.length < 2 * n; c++) {
@@ -108,6 +110,35 @@ function needsTable(v: unknown, depth: number): boolean {
   }
   const s = v && typeof v === 'object' ? (v as { stream?: unknown }).stream : null;
   return typeof s === 'string' && s.indexOf('/' + PASS_PH + '/') > 0;
+}
+
+const PLACED = /\/__U(\d{1,4})__\/__P__\//;
+
+function renumberStream(v: string, moved: Record<string, number>): string {
+  const m = PLACED.exec(v);
+  const from = m ? String(Number(m[1])) : '';
+  if (!m || !(from in moved)) return v;
+  return v.slice(0, m.index) + '/__U' + moved[from] + '__/' + PASS_PH + '/' + v.slice(m.index + m[0].length);
+}
+
+/** Points every placeholder (and series reference) of the lists at the pair's index in this table. */
+function renumber(v: unknown, moved: Record<string, number>, depth: number): void {
+  if (Array.isArray(v)) {
+    if (depth > 3) return;
+    for (let i = 0; i < v.length; i++) renumber(v[i], moved, depth + 1);
+    return;
+  }
+  if (!v || typeof v !== 'object') return;
+  const it = v as { stream?: unknown; episodes?: unknown; _xt?: { c?: unknown } };
+  if (typeof it.stream === 'string') it.stream = renumberStream(it.stream, moved);
+  if (Array.isArray(it.episodes)) {
+    for (let i = 0; i < it.episodes.length; i++) {
+      const e = it.episodes[i] as { stream?: unknown } | null;
+      if (e && typeof e.stream === 'string') e.stream = renumberStream(e.stream, moved);
+    }
+  }
+  const ref = it._xt;
+  if (ref && typeof ref === 'object' && typeof ref.c === 'number' && String(ref.c) in moved) ref.c = moved[String(ref.c)];
 }
 
 export const Creds = {
@@ -239,8 +270,20 @@ export const Creds = {
   },
 
   // lists: the lists served with the table, given one by one or as one list of lists.
+  // The stored pairs join the table in memory rather than replace it: pairs registered on
+  // this page since (a fresh load, another list) stay valid. A stored pair that lands at
+  // another index has the placeholders of the given lists renumbered to match.
   restore(sealed?: string | null, ...lists: unknown[]): boolean {
-    if (sealed) return Creds.load(sealed);
-    return !needsTable(lists, 0);
+    if (!sealed) return !needsTable(lists, 0);
+    const pairs = validPairs(Creds.unseal(sealed));
+    if (!pairs) return false;
+    const moved: Record<string, number> = Object.create(null);
+    let any = false;
+    for (let i = 0; i < pairs.length; i++) {
+      const n = Creds.idx(pairs[i].u, pairs[i].p, pairs[i].o);
+      if (n !== i) { moved[i] = n; any = true; }
+    }
+    if (any) renumber(lists, moved, 0);
+    return true;
   },
 };

@@ -12,10 +12,13 @@
 import { API } from './api';
 import { Store } from './store';
 import { Creds } from './creds';
+import { Vault } from './vault';
 import { Device } from './device';
 import { Flags } from '../flags';
 import { Screens } from '../screens/core';
+import type { ScreensModule } from '../screens/core';
 import { App } from '../shell/app/core';
+import type { ApiModule } from './api';
 import type { ApiError } from '../types';
 
 type Kind = 'movies' | 'series' | 'channels';
@@ -28,7 +31,7 @@ export interface CachedLists {
   movies: unknown[];
   series: unknown[];
   channels: unknown[];
-  /** Browser build only: the sealed credential table. */
+  /** The sealed credential table the lists' placeholders point into. */
   c?: string;
 }
 
@@ -131,8 +134,12 @@ function forgetPair(): void {
   });
 }
 
-/** Forgets the Android shell's pair and deletes the record. */
+/** Forgets the Android shell's pair and deletes the record; a save still waiting is dropped with it. */
 export function clearCache(): Promise<void> {
+  if (st.saveTimer) {
+    clearTimeout(st.saveTimer);
+    st.saveTimer = null;
+  }
   forgetPair();
   return tx('readwrite', (s) => s.delete(RECORD_KEY)).then(noop, noop);
 }
@@ -148,9 +155,7 @@ export function cacheKey(): string {
   const lgen = Number(Store.get<unknown>('lgen', 0)) || 0;
   const pl = Store.get<unknown>('pl', '');
   const text = 'lista|' + session + '|' + (pl == null ? '' : String(pl)) + (lgen ? '|g' + lgen : '');
-  const d = Device as unknown as { sha256?: (t: string) => string };
-  if (typeof d.sha256 !== 'function') return session.slice(0, 24);
-  const h = guarded(() => String(d.sha256!(text)));
+  const h = guarded(() => String(Device.sha256(text)));
   return h ? h.slice(0, 24) : session.slice(0, 24);
 }
 
@@ -192,10 +197,8 @@ function waitHint(e: ApiError | null | undefined): number {
 
 function pairs(): Array<{ u: string; p: string }> {
   const out: Array<{ u: string; p: string }> = [];
-  const c = Creds as unknown as { get?: (i: number) => { u: string; p: string } | null };
-  if (typeof c.get !== 'function') return out;
   for (let i = 0; i < 10000; i++) {
-    const p = guarded(() => c.get!(i));
+    const p = guarded(() => Creds.get(i));
     if (!p) break;
     out.push({ u: String(p.u), p: String(p.p) });
   }
@@ -241,32 +244,29 @@ const st = {
 };
 
 interface Originals {
-  loadAll: () => Promise<unknown>;
-  getters: Record<Kind, () => Promise<unknown>>;
-  listRefresh: ((...a: unknown[]) => Promise<unknown>) | null;
+  loadAll: ScreensModule['loadAll'];
+  getters: Record<Kind, ApiModule[Kind]>;
+  listRefresh: ApiModule['listRefresh'] | null;
   set: typeof Store.set | null;
   del: typeof Store.del | null;
 }
 let orig: Originals | null = null;
 
-function api(): any {
-  return API as any;
-}
-
+// The shell's members are called guarded: a failure there must not undo a load that worked.
 function bgOnly(on: boolean): void {
-  guarded(() => { if (typeof api().bgOnly === 'function') api().bgOnly(on); });
+  guarded(() => API.bgOnly(on));
 }
 
 function toast(text: string): void {
-  guarded(() => { const a = App as any; if (typeof a.toast === 'function') a.toast(text); });
+  guarded(() => App.toast(text));
 }
 
-function refused(e: unknown): void {
-  guarded(() => { const a = App as any; if (typeof a.contaRecusada === 'function') a.contaRecusada(e); });
+function refused(e: ApiError): void {
+  guarded(() => App.contaRecusada(e));
 }
 
 function lastHost(): { u: string; p: string; h: string } | null {
-  const lp = guarded(() => (typeof api().lastPar === 'function' ? api().lastPar() : null));
+  const lp = guarded(() => API.lastPar());
   return lp && typeof lp === 'object' ? lp : null;
 }
 
@@ -310,15 +310,22 @@ function keep(k: string, col: Collector): void {
   if (sh && h && lp) guarded(() => sh[STASH_PUT](k + '|' + h, String(lp.u) + '\n' + String(lp.p == null ? '' : lp.p)));
   const l = col.lists;
   const rec: CachedLists = { k, at: Date.now(), h, movies: l.movies || [], series: l.series || [], channels: l.channels || [] };
-  if (st.web) {
+  // Without its table a served record looks loaded and cannot play a single stream.
+  const seal = function () {
     const c = guarded(() => Creds.dump());
     if (c) rec.c = c;
+  };
+  if (st.web) {
+    seal();
     saveRecord(rec);
     return;
   }
   if (st.saveTimer) clearTimeout(st.saveTimer);
   st.saveTimer = setTimeout(function () {
     st.saveTimer = null;
+    // The viewer may have signed out or changed lists in the meantime.
+    if (k !== cacheKey()) return;
+    seal();
     let text: string;
     try { text = JSON.stringify(rec); } catch { return; }
     if (typeof text !== 'string') return;
@@ -375,7 +382,7 @@ function fallback(k: string, f: ApiError): Promise<void> {
   }
   if (!transient(f) || blocked(f)) return Promise.reject(f);
   return readRecord().then(function (rec) {
-    if (!usable(rec, k)) throw f;
+    if (!usable(rec, k) || !tableBack(rec)) throw f;
     return serve(rec).then(function () {
       toast(TEXT_FALLBACK);
       if (!st.pending) ladder(k, 0, f);
@@ -383,6 +390,56 @@ function fallback(k: string, f: ApiError): Promise<void> {
       throw f;
     });
   });
+}
+
+/** Brings the record's credential table back into the one in memory; false when its lists cannot play without it. */
+function tableBack(rec: CachedLists): boolean {
+  return !!guarded(() => Creds.restore(rec.c || null, rec.movies, rec.series, rec.channels));
+}
+
+const STREAM_HOST = /^(https?:\/\/)(?:[^\/?#@]*@)?([^\/?#]+)/i;
+
+/** scheme://host[:port] of the record's stripped addresses on its provider host, or empty. */
+function providerOrigin(rec: CachedLists): string {
+  const host = String(rec.h).toLowerCase();
+  for (let k = 0; k < KINDS.length; k++) {
+    const list = rec[KINDS[k]];
+    if (!Array.isArray(list)) continue;
+    for (let i = 0; i < list.length; i++) {
+      const s = list[i] && typeof list[i] === 'object' ? (list[i] as { stream?: unknown }).stream : null;
+      if (typeof s !== 'string' || s.indexOf('/__P__/') < 0) continue;
+      const m = STREAM_HOST.exec(s);
+      if (m && m[2].toLowerCase() === host) return m[1] + m[2];
+    }
+  }
+  return '';
+}
+
+const PLACEHOLDER = /\/__U\d{1,4}__\/__P__\//;
+
+/** Makes the placeholders of the record's addresses on this origin point at pair n of the table. */
+function pointAt(rec: CachedLists, origin: string, n: number): void {
+  const on = origin.toLowerCase() + '/';
+  const point = function (v: string): string {
+    return v.toLowerCase().indexOf(on) === 0 ? v.replace(PLACEHOLDER, '/__U' + n + '__/__P__/') : v;
+  };
+  for (let k = 0; k < KINDS.length; k++) {
+    const list = rec[KINDS[k]];
+    if (!Array.isArray(list)) continue;
+    for (let i = 0; i < list.length; i++) {
+      const it = list[i] as { stream?: unknown; episodes?: unknown; _xt?: { base?: unknown; c?: unknown } } | null;
+      if (!it || typeof it !== 'object') continue;
+      if (typeof it.stream === 'string') it.stream = point(it.stream);
+      if (Array.isArray(it.episodes)) {
+        for (let j = 0; j < it.episodes.length; j++) {
+          const e = it.episodes[j] as { stream?: unknown } | null;
+          if (e && typeof e.stream === 'string') e.stream = point(e.stream);
+        }
+      }
+      const ref = it._xt;
+      if (ref && typeof ref.c === 'number' && typeof ref.base === 'string' && (ref.base.toLowerCase() + '/').indexOf(on) === 0) ref.c = n;
+    }
+  }
 }
 
 function loadTv(k: string): Promise<void> {
@@ -394,8 +451,13 @@ function loadTv(k: string): Promise<void> {
     if (!forced && ok && sh && rec!.h) {
       const ans = guarded(() => sh[STASH_GET](k + '|' + rec!.h));
       const parts = typeof ans === 'string' ? ans.split('\n') : [];
-      if (parts.length === 2 && parts[0]) {
-        guarded(() => Creds.idx(parts[0], parts[1]));
+      const origin = parts.length === 2 && parts[0] ? providerOrigin(rec!) : '';
+      if (origin) {
+        const back = tableBack(rec!);
+        // Bound to the provider's origin: a pair without one is never put back into an address.
+        const n = guarded(() => Creds.idx(parts[0], parts[1], origin));
+        // A record kept without its table: the shell's pair is the one of its provider.
+        if (!back && typeof n === 'number') pointAt(rec!, origin, n);
         Store.set('abCont', 'par');
         return serve(rec!);
       }
@@ -418,9 +480,7 @@ function loadWeb(k: string): Promise<void> {
     return fresh(k);
   }
   return readRecord().then(function (rec) {
-    if (!rec || rec.k !== k) return fresh(k);
-    const back = guarded(() => Creds.restore(rec.c || null, rec.movies, rec.series, rec.channels));
-    if (!back) return fresh(k);
+    if (!rec || rec.k !== k || !tableBack(rec)) return fresh(k);
     return serve(rec).then(function () {
       if (st.pending) return;
       st.pending = true;
@@ -459,33 +519,31 @@ export function applies(): boolean {
   const web = Flags.web();
   const platform = web ? !!w[WEB_ON_GLOBAL] : !!(w.webapis && w.webapis.productinfo) || !!w.AndroidApp || Flags.android();
   if (!platform) return false;
-  return !!w.indexedDB && !!API && !!Device && typeof (Screens as any).loadAll === 'function';
+  return !!w.indexedDB && !!API && !!Device && typeof Screens.loadAll === 'function';
 }
 
 export const ListCache = {
   /** Puts the cache in place (once); true when it did. */
   install(): boolean {
     if (st.installed) return false;
-    const a = api();
-    const s = Screens as any;
     st.web = Flags.web();
     orig = {
-      loadAll: s.loadAll,
-      getters: { movies: a.movies, series: a.series, channels: a.channels },
-      listRefresh: typeof a.listRefresh === 'function' ? a.listRefresh : null,
+      loadAll: Screens.loadAll,
+      getters: { movies: API.movies, series: API.series, channels: API.channels },
+      listRefresh: typeof API.listRefresh === 'function' ? API.listRefresh : null,
       set: st.web ? null : Store.set,
       del: st.web ? null : Store.del,
     };
     const o = orig;
-    s.loadAll = cacheLoader;
+    Screens.loadAll = cacheLoader;
     KINDS.forEach(function (kind) {
       const real = o.getters[kind];
-      a[kind] = function () {
+      API[kind] = function () {
         const rec = st.serving;
         if (rec) return Promise.resolve(Array.isArray(rec[kind]) ? rec[kind] : []);
         const col = st.collector;
-        let p: Promise<unknown>;
-        try { p = Promise.resolve(real.apply(API, arguments as unknown as [])); } catch (e) { p = Promise.reject(e); }
+        let p: Promise<any[]>;
+        try { p = Promise.resolve(real.call(API)); } catch (e) { p = Promise.reject(e); }
         if (!col) return p;
         const noted = p.then(function (list) {
           col.lists[kind] = Array.isArray(list) ? list : [];
@@ -497,10 +555,10 @@ export const ListCache = {
     });
     if (o.listRefresh) {
       const real = o.listRefresh;
-      a.listRefresh = function () {
+      API.listRefresh = function (force) {
         st.force = true;
         forgetPair();
-        return real.apply(API, arguments as unknown as unknown[]);
+        return real.call(API, force);
       };
     }
     if (o.set && o.del) {
@@ -515,17 +573,24 @@ export const ListCache = {
         return realDel.call(Store, name);
       };
     }
+    // The record holds the provider's sealed credentials: it goes when the session ends.
+    Vault.onSessionEnd(ListCache.clearStored);
     st.installed = true;
     return true;
+  },
+
+  /** Deletes the stored record (and the Android shell's pair). */
+  clearStored(): Promise<void> {
+    return clearCache();
   },
 
   /** Takes the cache out again and forgets its state (tests). */
   uninstall(): void {
     if (!st.installed || !orig) return;
-    const a = api();
-    (Screens as any).loadAll = orig.loadAll;
-    KINDS.forEach(function (kind) { a[kind] = orig!.getters[kind]; });
-    if (orig.listRefresh) a.listRefresh = orig.listRefresh;
+    const o = orig;
+    Screens.loadAll = o.loadAll;
+    KINDS.forEach(function (kind) { API[kind] = o.getters[kind]; });
+    if (o.listRefresh) API.listRefresh = o.listRefresh;
     if (orig.set) Store.set = orig.set;
     if (orig.del) Store.del = orig.del;
     if (st.timer) clearTimeout(st.timer);

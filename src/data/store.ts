@@ -16,17 +16,43 @@ export type ProgressMap = Record<string, ProgressEntry>;
 export type SeenMap = Record<string, number>;
 export interface ProgressContext { sr?: string; se?: number; ep?: number; k?: string; sk?: string; [k: string]: unknown }
 
+/** What the viewer is told when the device refused to keep something they asked us to keep. */
+export const TEXT_STORE_FULL = 'Não foi possível salvar: o armazenamento do aparelho está cheio.';
+
+// Watch progress, seen marks and queued sync operations are history the viewer never asked
+// to save and would not notice losing until much later: a write of one of them that the
+// device refuses stays here, every read sees it, and each later write tries it again.
+// Everything else that is refused is reported to the caller and not kept.
+const KEPT_WHEN_REFUSED = ['progress', 'seen', 'syncq'];
+const unstored: Record<string, string> = Object.create(null);
+/** The device id made on a page whose storage refused it. */
+let unstoredDevice = '';
+
 function ls(): Storage | null {
   try { return typeof localStorage !== 'undefined' ? localStorage : null; } catch { return null; }
 }
 function rawGet(key: string): string | null {
+  if (key in unstored) return unstored[key];
   try { const s = ls(); return s ? s.getItem(key) : null; } catch { return null; }
 }
-function rawSet(key: string, text: string): void {
-  try { const s = ls(); if (s) s.setItem(key, text); } catch { /* full or refused: dropped */ }
+/** True when the device kept the text. */
+function rawSet(key: string, text: string): boolean {
+  try {
+    const s = ls();
+    if (!s) return false;
+    s.setItem(key, text);
+  } catch {
+    return false;
+  }
+  delete unstored[key];
+  return true;
 }
 function rawDel(key: string): void {
+  delete unstored[key];
   try { const s = ls(); if (s) s.removeItem(key); } catch { /* refused */ }
+}
+function retryUnstored(): void {
+  for (const key in unstored) rawSet(key, unstored[key]);
 }
 function parse<T>(text: string | null, def: T): T {
   if (text == null) return def;
@@ -122,13 +148,18 @@ export const Store = {
     return parse<T>(rawGet(keyFor(name, profileId)), def);
   },
 
-  set(name: string, value: unknown, profileId?: string | null): void {
+  /** False when the device refused the write: the stored value is then the one before. */
+  set(name: string, value: unknown, profileId?: string | null): boolean {
     Store.forget();
     let text: string | undefined;
-    try { text = JSON.stringify(value); } catch { return; }
-    if (text === undefined) return;
-    rawSet(keyFor(name, profileId), text);
+    try { text = JSON.stringify(value); } catch { return false; }
+    if (text === undefined) return false;
+    const key = keyFor(name, profileId);
+    const ok = rawSet(key, text);
+    if (ok) retryUnstored();
+    else if (isPerProfile(name) && KEPT_WHEN_REFUSED.indexOf(name) >= 0) unstored[key] = text;
     Store.forget();
+    return ok;
   },
 
   del(name: string): void {
@@ -146,8 +177,8 @@ export const Store = {
     return Store.get(name, def, profileId);
   },
 
-  setAs(profileId: string, name: string, value: unknown): void {
-    Store.set(name, value, profileId);
+  setAs(profileId: string, name: string, value: unknown): boolean {
+    return Store.set(name, value, profileId);
   },
 
   profiles(): ProfileEntry[] {
@@ -187,10 +218,8 @@ export const Store = {
           try {
             const name = PER_PROFILE[j];
             const text = rawGet(PREFIX + name);
-            if (text != null) {
-              rawSet(PREFIX + 'p.' + entry.id + '.' + name, text);
-              rawDel(PREFIX + name);
-            }
+            // Moved only once the copy is kept: a full device must not lose the value.
+            if (text != null && rawSet(PREFIX + 'p.' + entry.id + '.' + name, text)) rawDel(PREFIX + name);
           } catch { /* one key failing does not stop the rest */ }
         }
       }
@@ -227,7 +256,7 @@ export const Store = {
       const from = PREFIX + 'p.' + fromId + '.' + PER_PROFILE[j];
       const to = PREFIX + 'p.' + toId + '.' + PER_PROFILE[j];
       const text = rawGet(from);
-      if (text != null && rawGet(to) == null) rawSet(to, text);
+      if (text != null && rawGet(to) == null && !rawSet(to, text)) continue;
       rawDel(from);
     }
     if (Store.profileId() === String(fromId)) Store.set('profile', toId);
@@ -237,8 +266,10 @@ export const Store = {
   deviceId(): string {
     const v: unknown = Store.get<unknown>('device', null);
     if (typeof v === 'string' && v) return v;
-    const id = randomId();
-    Store.set('device', id);
+    // A device that refuses the write still gets one id for the whole page: what is sealed
+    // with it stays readable until the page closes.
+    const id = unstoredDevice || randomId();
+    unstoredDevice = Store.set('device', id) ? '' : id;
     return id;
   },
 
@@ -253,13 +284,14 @@ export const Store = {
     return has(set, String(itemId));
   },
 
-  toggleFav(itemId: string): boolean {
+  /** True when the id was added, false when removed, null when the device refused the write (nothing changed). */
+  toggleFav(itemId: string): boolean | null {
     const raw = Store.get<string[]>('favs', []);
     const l = Array.isArray(raw) ? raw.slice() : [];
     const i = l.indexOf(itemId);
     let added: boolean;
     if (i >= 0) { l.splice(i, 1); added = false; } else { l.unshift(itemId); added = true; }
-    Store.set('favs', l.slice(0, FAV_CAP));
+    if (!Store.set('favs', l.slice(0, FAV_CAP))) return null;
     return added;
   },
 

@@ -4,7 +4,7 @@
 // release) and the server state that comes back is merged on one clock.
 import { API } from './api';
 import { Store, capProgress, type ProgressMap } from './store';
-import { Screens, full } from '../screens/core';
+import { Screens, full, type Catalogue } from '../screens/core';
 import type { ProgressEntry } from '../types';
 
 /** [kind f|w, key, value 1, value 2, time ms, context]. */
@@ -19,11 +19,6 @@ export interface SyncState {
 interface KeyItem {
   id?: string; type?: string; title?: unknown; name?: unknown; stream?: unknown;
   seriesId?: string; season?: number; number?: number; episodes?: KeyItem[]; _xt?: unknown;
-}
-interface ScreensView {
-  find?: (id: string) => KeyItem | null;
-  data?: { movies?: KeyItem[]; series?: KeyItem[]; channels?: KeyItem[] };
-  m?: { norm?: (v: unknown) => string };
 }
 
 const QUEUE_CAP = 300;
@@ -44,11 +39,11 @@ const BARE_EP = /^e\d{1,12}$/;
 const FOLD_FROM = 'àáâãäåèéêëìíîïòóôõöùúûüçñýÿ';
 const FOLD_TO = 'aaaaaaeeeeiiiiooooouuuucnyy';
 
-function view(): ScreensView { return Screens as unknown as ScreensView; }
+// The screens' catalogue and matching helper are read only when their files are loaded:
+// this module also runs on its own (the profile calls, tests).
 
 function foldText(v: unknown): string {
-  const norm = view().m && view().m!.norm;
-  if (typeof norm === 'function') return norm(v);
+  if (typeof Screens.m.norm === 'function') return Screens.m.norm(v);
   const s = String(v == null ? '' : v).toLowerCase();
   if (typeof (String.prototype as { normalize?: unknown }).normalize === 'function') {
     return s.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
@@ -66,15 +61,12 @@ function titleKey(v: unknown): string {
 }
 
 function findItem(id: string | null | undefined): KeyItem | null {
-  const f = view().find;
-  if (typeof f !== 'function' || id == null || id === '') return null;
-  try { return f.call(Screens, String(id)) || null; } catch { return null; }
+  if (typeof Screens.find !== 'function' || id == null || id === '') return null;
+  try { return Screens.find(String(id)) || null; } catch { return null; }
 }
 
 function active(): boolean {
-  const demo = (API as unknown as { isDemo?: unknown }).isDemo;
-  const isDemo = typeof demo === 'function' ? !!(demo as () => unknown)() : !!demo;
-  if (isDemo) return false;
+  if (API.isDemo) return false;
   const t = Store.get<unknown>('token', '');
   return typeof t === 'string' && t !== '';
 }
@@ -86,7 +78,7 @@ let indexCount = -1;
 let indexLists: unknown[] = [];
 
 function catalogue(): { movies: KeyItem[]; series: KeyItem[]; channels: KeyItem[] } {
-  const c = (full && (full.movies.length || full.series.length || full.channels.length)) ? full : view().data;
+  const c: Partial<Catalogue> | undefined = (full && (full.movies.length || full.series.length || full.channels.length)) ? full : Screens.data;
   const arr = (l: unknown): KeyItem[] => (Array.isArray(l) ? (l as KeyItem[]) : []);
   return { movies: arr(c && c.movies), series: arr(c && c.series), channels: arr(c && c.channels) };
 }

@@ -219,6 +219,13 @@ function adopt(seed: string): void {
 
 // ---- the vault ------------------------------------------------------------------------
 
+/**
+ * What each list cache that keeps the provider's sealed credentials gives to be emptied
+ * when the session ends: the sealing key's input (the device id) outlives the session, so
+ * a cache left behind would still unseal the provider's password.
+ */
+const sessionCaches: Array<() => unknown> = [];
+
 export const Vault = {
   restore(done: () => void): void {
     if (!applies()) { done(); return; }
@@ -319,6 +326,25 @@ export const Vault = {
     deskWrite(DESK_TOKEN, '');
   },
 
+  /** A list cache that holds sealed provider credentials asks to be emptied with the session. */
+  onSessionEnd(clear: () => unknown): void {
+    if (typeof clear === 'function' && sessionCaches.indexOf(clear) < 0) sessionCaches.push(clear);
+  },
+
+  /**
+   * The session is over on this device: the vault's token copies go, and so does every
+   * list cache that asked. The device identity stays (the next sign-in is the same TV).
+   */
+  endSession(): void {
+    try { Vault.clearToken(); } catch { /* nothing stored */ }
+    for (let i = 0; i < sessionCaches.length; i++) {
+      try {
+        const r = sessionCaches[i]() as { then?: unknown } | undefined;
+        if (r && typeof r.then === 'function') (r as Promise<unknown>).then(null, function () { /* the cache's own failure */ });
+      } catch { /* one cache failing must not keep the others */ }
+    }
+  },
+
   bridgeOn(): boolean {
     if (!applies()) return false;
     const w = g();
@@ -403,10 +429,10 @@ function guarded(fn: () => void): void {
         guarded(function () { if (v) aa.tokenSet(v); else if (typeof aa.tokenClear === 'function') aa.tokenClear(); });
       }
     }
-    return (set as any).apply(Store, arguments as any);
-  } as typeof Store.set;
+    return set.call(Store, name, value, profileId);
+  };
   Store.del = function (name: string) {
     if (name === 'token') guarded(function () { if (typeof aa.tokenClear === 'function') aa.tokenClear(); });
-    return (del as any).apply(Store, arguments as any);
-  } as typeof Store.del;
+    return del.call(Store, name);
+  };
 })();

@@ -1,11 +1,14 @@
 // The installable web app: the offer to put the system on the phone's home screen, the
-// service worker, and on iOS the copy of the sign-in state kept in the page address. An
+// service worker, and on iOS the copy of the sign-in state put in the page address. An
 // iOS home-screen copy starts with an empty storage of its own and only receives the
-// address it was added with, so the address must always carry the current state.
+// address it was added with, so the address carries the state while the install sheet is
+// open (that is when the viewer adds the page), and at no other time: an address with the
+// session in it is shared, bookmarked and kept in the history far too easily.
 import { Store } from '../data/store';
 import { Device } from '../data/device';
 import { Mobile } from './mobile';
 import { TERMS_OK_KEY } from '../screens/signin';
+import { dumpEntryOk } from '../shell/app/handover';
 import { html, setHtml, type Markup } from '../screens/html';
 
 /** Store keys of the offer (global). */
@@ -29,6 +32,8 @@ const RAW_PREFIX = 'qarvel.';
 export const DUMP_KEYS = ['token', 'pl', 'devseed', TERMS_OK_KEY, 'profile', 'profiles', 'uiMode'];
 const REQUIRED = 'token';
 const SEED_KEY = 'devseed';
+/** While the sheet is open the address follows the stored state (a sign-in meanwhile). */
+export const DUMP_REFRESH_MS = 2000;
 
 interface PromptEvent extends Event {
   prompt(): unknown;
@@ -80,6 +85,9 @@ const st = {
   carry: false,
   prompt: null as PromptEvent | null,
   offerTimer: null as ReturnType<typeof setTimeout> | null,
+  dumpTimer: null as ReturnType<typeof setInterval> | null,
+  /** Between leaving the page and coming back to it (the browser may keep it in memory). */
+  left: false,
 };
 
 /** The fragment that carries the dump, or '' while there is nothing worth carrying. */
@@ -91,14 +99,16 @@ export function dumpFragment(): string {
   const dump: Record<string, string> = {};
   for (let i = 0; i < DUMP_KEYS.length; i++) {
     const v = rawGet(DUMP_KEYS[i]);
-    if (v !== null) dump[DUMP_KEYS[i]] = v;
+    // The copy refuses a dump with one value out of shape: such a value stays behind.
+    if (v !== null && dumpEntryOk(DUMP_KEYS[i], v)) dump[DUMP_KEYS[i]] = v;
   }
   if (!Object.prototype.hasOwnProperty.call(dump, REQUIRED)) return '';
   return '#mv=' + encodeURIComponent(JSON.stringify(dump));
 }
 
 function writeDump(): void {
-  if (!st.carry) return;
+  if (!st.carry || st.left || !byId(SHEET_ID)) return;
+  try { if (document.hidden) return; } catch { /* no visibility state */ }
   const frag = dumpFragment();
   if (!frag) return;
   try {
@@ -107,6 +117,19 @@ function writeDump(): void {
   } catch { return; }
   const wait = byId(WAIT_ID);
   if (wait && wait.parentNode) wait.parentNode.removeChild(wait);
+}
+
+/** Takes a dump off the address (the page's other fragments are not ours to touch). */
+function dropDump(): void {
+  try {
+    const loc = g().location;
+    if (/^#mv=/.test(String(loc.hash || ''))) g().history.replaceState(g().history.state, '', loc.pathname + loc.search);
+  } catch { /* the address stays */ }
+}
+
+function stopDump(): void {
+  if (st.dumpTimer !== null) clearInterval(st.dumpTimer);
+  st.dumpTimer = null;
 }
 
 function dumpCurrent(): boolean {
@@ -162,11 +185,15 @@ ${ending}</div>`;
 function onSheetTap(ev: Event): void {
   let n = ev.target as Element | null;
   let v: string | null = null;
+  let inCard = false;
   while (n && n.nodeType === 1 && n.id !== SHEET_ID) {
     if (n.hasAttribute('data-pw')) { v = n.getAttribute('data-pw'); break; }
+    if (n.classList.contains('pw-card')) inCard = true;
     n = n.parentElement;
   }
-  if (v === 'later') { Pwa.close(); return; }
+  // A tap on the dimmed page around the card dismisses the sheet: the iOS steps have no
+  // button of their own, and an open sheet keeps the session in the address.
+  if (v === 'later' || (!v && !inCard)) { Pwa.close(); return; }
   if (v !== 'install') return;
   const p = st.prompt;
   if (!p) { Pwa.close(); return; }
@@ -204,7 +231,6 @@ export const Pwa = {
 
   open(counted?: boolean): void {
     if (byId(SHEET_ID)) return;
-    writeDump();
     if (counted === true) {
       const times = Number(Store.get<unknown>(PWA_KEYS.times, 0)) || 0;
       Store.set(PWA_KEYS.times, times + 1);
@@ -217,11 +243,18 @@ export const Pwa = {
     el.addEventListener('click', onSheetTap);
     (document.body || document.documentElement).appendChild(el);
     setTimeout(function () { el.classList.add('on'); }, 20);
+    if (st.carry) {
+      writeDump();
+      stopDump();
+      st.dumpTimer = setInterval(writeDump, DUMP_REFRESH_MS);
+    }
   },
 
   close(): void {
     const el = byId(SHEET_ID);
     if (el && el.parentNode) el.parentNode.removeChild(el);
+    stopDump();
+    if (st.carry) dropDump();
   },
 
   isOpen(): boolean {
@@ -281,18 +314,25 @@ export function setupPwa(): void {
   });
 
   if (st.carry) {
-    try {
-      const loc = w.location;
-      // A dump this page wrote before a reload is stale; one that brings state to an empty
-      // storage is left for the start's import, which reads it after this script ran.
-      const holds = rawGet(SEED_KEY) !== null || rawGet(REQUIRED) !== null;
-      if (/^#mv=/.test(loc.hash) && holds) w.history.replaceState(w.history.state, '', loc.pathname + loc.search);
-    } catch { /* the address stays */ }
-    onLoad(function () {
-      setTimeout(function () {
-        writeDump();
-        setInterval(writeDump, 2000);
-      }, 1500);
+    // A dump this page wrote before a reload is stale; one that brings state to an empty
+    // storage is left for the start's import, which reads it after this script ran.
+    const holds = rawGet(SEED_KEY) !== null || rawGet(REQUIRED) !== null;
+    if (holds) dropDump();
+    // Leaving the page, or only hiding it, takes the session out of the address; coming
+    // back to the open sheet puts it in again.
+    w.addEventListener('pagehide', function () {
+      st.left = true;
+      dropDump();
+    });
+    w.addEventListener('pageshow', function () {
+      st.left = false;
+      writeDump();
+    });
+    document.addEventListener('visibilitychange', function () {
+      let hidden = false;
+      try { hidden = !!document.hidden; } catch { hidden = false; }
+      if (hidden) dropDump();
+      else writeDump();
     });
   }
 }
@@ -303,4 +343,4 @@ export function keptPrompt(): Event | null {
 }
 
 setupPwa();
-(g() as any).Pwa = Pwa;
+if (typeof window !== 'undefined') window.Pwa = Pwa;

@@ -9,6 +9,7 @@ import { Player } from '../playback/player';
 import { Mobile } from './mobile';
 import { Flags } from '../flags';
 import { html, setHtml } from '../screens/html';
+import { noteInput } from '../data/tvlista/loader';
 
 export const KEY = { up: 38, down: 40, left: 37, right: 39, back: 10009 };
 /** The root class of the browser deployment (the shell reads it too). */
@@ -78,7 +79,7 @@ function textInputFocused(): boolean {
 
 function matchesSel(el: Element, sel: string): boolean {
   // Older WebKit engines name the test with their prefix only.
-  const fn = (el as any).matches || (el as any).webkitMatchesSelector || (el as any).msMatchesSelector;
+  const fn = el.matches || el.webkitMatchesSelector || el.msMatchesSelector;
   try { return !!fn && !!fn.call(el, sel); } catch { return false; }
 }
 
@@ -97,6 +98,8 @@ function focusableAt(t: EventTarget | null): HTMLElement | null {
 
 /** Sends a remote key through the shell's routing, as a key press of the remote would. */
 export function inject(code: number): void {
+  // No DOM event carries these keys: the list cache's idle test must still see the viewer.
+  noteInput();
   const hook = g().__androidKey;
   if (typeof hook === 'function') hook(code);
 }
@@ -365,7 +368,7 @@ function onClickCapture(e: MouseEvent): void {
   if (rail) {
     e.stopPropagation();
     const cat = rail.getAttribute('data-cat');
-    try { (Screens as any).openGroups(true); } catch { /* no live screen */ }
+    try { Screens.openGroups(true); } catch { /* no live screen */ }
     const groups = byId('groups');
     if (groups && cat !== null) {
       const rows = groups.querySelectorAll('[data-cat]');
@@ -526,6 +529,8 @@ function decorate(): void {
     m.setAttribute('aria-label', 'Abrir o menu');
     m.textContent = '☰ Menu';
   }
+  // The desktop's key words; a phone has neither key.
+  if (phone()) return;
   const keys = document.querySelectorAll('.key');
   for (let i = 0; i < keys.length; i++) {
     const k = keys[i] as HTMLElement;

@@ -165,16 +165,16 @@ export function startRenewal(P: LiveProxyModule, win: Window): void {
 }
 
 function pageDeps(): ProxyDeps {
-  const w: any = typeof window !== 'undefined' ? window : null;
+  const w = typeof window !== 'undefined' ? window : null;
   return {
     config: function () { return w && w.CONFIG ? config() : undefined; },
     protocol: function () { return w && w.location ? String(w.location.protocol) : ''; },
     shell: function () { return !!(w && w.ANDROID_SHELL); },
     fetchTicket: function () {
-      const f = (API as any).liveTicket;
-      return typeof f === 'function' ? f.call(API) : Promise.reject(new Error('no backend client'));
+      // This file reaches only the client's core: its endpoints may not be loaded.
+      return typeof API.liveTicket === 'function' ? API.liveTicket() : Promise.reject(new Error('no backend client'));
     },
-    signedIn: function () { return !!sessionToken() && !(API as any).isDemo; },
+    signedIn: function () { return !!sessionToken() && !API.isDemo; },
     now: function () { return Date.now(); },
   };
 }

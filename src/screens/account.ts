@@ -18,6 +18,7 @@ import {
   LIST_STATUS_ACTIVE, LIST_STATUS_EXPIRED, LIST_STATUS_BLOCKED, RESELLER_SHOW_FIELD,
 } from '../data/wire.js';
 import type { AccountInfo, ProviderList } from '../types';
+import type { MobileModule } from '../frontends/mobile/core';
 
 /** The validity line of the list in use: a date in Unix seconds (0 without one) and its text. */
 export interface ValidityLine {
@@ -80,13 +81,19 @@ function tick(): void {
 }
 
 function icon(name: string): Markup | null {
-  return (Screens.m.icons as unknown as Record<string, Markup>)[name] || null;
+  const icons: Record<string, Markup | undefined> = Screens.m.icons;
+  return icons[name] || null;
 }
 
-function backRow(title: Markup | string | null): Markup {
-  return html`<header class="lv-top"><span class="lv-back" data-f data-act="back">${icon('back')}</span>${Screens.m.brandMark('sm')}${
+/**
+ * The screen's own header. Under the menu bar (which carries the brand and the clock) it is
+ * only the back arrow and the crumb, so the screen shows one header; without the bar (the
+ * add-list screen of an account with no list) it carries the brand and the clock itself.
+ */
+function backRow(title: Markup | string | null, withBar = true): Markup {
+  return html`<header class="lv-top"><span class="lv-back" data-f data-act="back">${icon('back')}</span>${withBar ? null : Screens.m.brandMark('sm')}${
     title == null ? null : html`<span class="lv-crumb">${title}</span>`
-  }<span class="lv-clock" data-clock></span></header>`;
+  }${withBar ? null : html`<span class="lv-clock" data-clock></span>`}</header>`;
 }
 
 // ---- validity line ----------------------------------------------------------------------------
@@ -113,9 +120,24 @@ export function validityBar(ts: number): { pct: number; low: boolean } {
   return { pct: Math.max(0, Math.min(100, Math.round((days / 30) * 100))), low: days <= 7 };
 }
 
+/**
+ * The list's `list_until` when it lies in the past: an active status word from the provider
+ * does not outlive the date the list itself was valid until. 0 when there is none.
+ */
+function lapsedUntil(status: Rec): number {
+  const raw = Number(status.list_until);
+  const bound = Number(status[LIST_UNTIL_BOUND_FIELD]);
+  if (!(raw > 0) || !(bound < UNTIL_BOUND)) return 0;
+  return raw * 1000 <= Date.now() ? Math.floor(raw) : 0;
+}
+
 function listStateText(status: Rec, line: ValidityLine | null): string {
   const ls = rec(status[LIST_STATUS_FIELD]);
   const word = ls.status;
+  const lapsed = lapsedUntil(status);
+  if (lapsed && word !== LIST_STATUS_BLOCKED) {
+    return 'Vencida em ' + Screens.m.dmy(lapsed) + ' · renove com seu revendedor';
+  }
   if (word === LIST_STATUS_ACTIVE) {
     const exp = Number(ls.expires_at);
     return 'Ativa' + (exp > 0 && !line ? ' · vence em ' + Screens.m.dmy(exp) : '');
@@ -138,18 +160,23 @@ Screens.accSummary = function (status, noInfo) {
   const ls = rec(st[LIST_STATUS_FIELD]);
   let word: string;
   let cls: string;
+  // "Ativo" only on the provider's own word: a failed fetch, or an answer that carries no
+  // list status, says nothing about the account, and a past validity date outweighs it.
   if (noInfo) {
     word = 'Sem informação';
     cls = '';
-  } else if (ls.status === LIST_STATUS_EXPIRED) {
-    word = 'Vencida';
-    cls = 'warn';
   } else if (ls.status === LIST_STATUS_BLOCKED) {
     word = 'Bloqueada';
     cls = 'bad';
-  } else {
+  } else if (ls.status === LIST_STATUS_EXPIRED || lapsedUntil(st)) {
+    word = 'Vencida';
+    cls = 'warn';
+  } else if (ls.status === LIST_STATUS_ACTIVE) {
     word = 'Ativo';
     cls = 'ok';
+  } else {
+    word = 'Situação desconhecida';
+    cls = 'unk';
   }
 
   const line = noInfo ? null : Screens.provList(st);
@@ -219,9 +246,10 @@ function updateAction(): string | null {
   return null;
 }
 
-function layoutModule(): { canSwitch?: () => boolean; modeLabel?: () => string } | null {
-  const M = (window as unknown as Rec).Mobile;
-  return M && typeof M === 'object' ? (M as { canSwitch?: () => boolean; modeLabel?: () => string }) : null;
+/** The phone layout's module, on the pages that load it. */
+function layoutModule(): MobileModule | null {
+  const M = typeof window !== 'undefined' ? window.Mobile : undefined;
+  return M && typeof M === 'object' ? M : null;
 }
 
 Screens.accGroups = function (status) {
@@ -237,13 +265,13 @@ Screens.accGroups = function (status) {
     !cur && !demo ? { act: 'ml-add', icon: 'tv', title: 'Adicionar uma lista' } : null,
   ]);
 
-  const pf = typeof store().profile === 'function' ? store().profile!() : null;
+  const pf = store().profile();
   const profileGroup = group('Perfil e histórico', [
     { act: 'profiles', icon: 'user', title: 'Trocar de perfil', sub: pf && pf.name ? 'Agora: ' + pf.name : null },
     { act: 'history', icon: 'recent', title: 'Histórico', sub: 'Continuar assistindo, Ao vivo e buscas' },
   ]);
 
-  const adultOpen = typeof (Screens as unknown as Rec).adultOpen === 'function' && !!Screens.adultOpen();
+  const adultOpen = typeof Screens.adultOpen === 'function' && !!Screens.adultOpen();
   const engine = typeof window !== 'undefined' && window.AndroidPlayer ? META_SEP + Screens.engineLabel() : '';
   const safetyGroup = group('Segurança e reprodução', [
     { act: 'adult-pin', icon: 'lock', title: 'Conteúdo adulto', sub: adultOpen ? 'Liberado até fechar o app · trocar a senha' : 'Categorias adultas · trocar a senha' },
@@ -269,10 +297,12 @@ Screens.accountScreen = function (status, options) {
   const noInfo = status === undefined;
   const st = rec(status);
   const name = text(st.name);
-  const pf = typeof store().profile === 'function' ? store().profile!() : null;
-  const header = html`<header class="lv-top"><span class="lv-back" data-f data-act="back">${icon('back')}</span>${Screens.m.brandMark('sm')}${
+  const pf = store().profile();
+  // The menu bar above carries the brand and the clock: this header is the back arrow and
+  // the account's name only, so the screen shows one header.
+  const header = html`<header class="lv-top"><span class="lv-back" data-f data-act="back">${icon('back')}</span>${
     name && !MADE_UP_NAME.test(name) ? html`<span class="acc-name">${name}</span>` : null
-  }<span class="lv-clock" data-clock></span></header>`;
+  }</header>`;
   setHtml(
     byId('screen'),
     html`<div class="acc" id="acc">${header}<div class="acc-main"><h1 class="acc-title">Configurações${
@@ -354,7 +384,7 @@ Screens.listAddScreen = function (noList) {
     : 'Digite o código do provedor, o usuário e a senha da outra lista. Ela fica salva aqui para você trocar quando quiser.';
   setHtml(
     byId('screen'),
-    html`<div class="lists ml-add-page" id="ml-add">${backRow('Adicionar lista')}<div class="acc-main ml-add-main"><div class="act-login" data-menu-target data-zone data-exit-up="${noList ? 'stay' : '#tb-right'}" data-exit-down="stay" data-exit-left="stay" data-exit-right="stay"><p class="eyebrow">Nova lista</p><h1>Adicionar lista</h1><p class="muted">${lead}</p>${lgFieldHtml('provider')}${lgFieldHtml('user')}${lgFieldHtml('pass')}<button class="btn primary lg-go" id="lg-go" data-f data-act="lg-go">Adicionar</button>${
+    html`<div class="lists ml-add-page" id="ml-add">${backRow('Adicionar lista', !noList)}<div class="acc-main ml-add-main"><div class="act-login" data-menu-target data-zone data-exit-up="${noList ? 'stay' : '#tb-right'}" data-exit-down="stay" data-exit-left="stay" data-exit-right="stay"><p class="eyebrow">Nova lista</p><h1>Adicionar lista</h1><p class="muted">${lead}</p>${lgFieldHtml('provider')}${lgFieldHtml('user')}${lgFieldHtml('pass')}<button class="btn primary lg-go" id="lg-go" data-f data-act="lg-go">Adicionar</button>${
       noList ? html`<button class="btn" style="display:block;width:100%;margin-top:10px" data-f data-act="sem-sair">Entrar com outra conta</button>` : null
     }<p class="lg-msg" id="lg-msg"></p></div></div></div>`,
   );

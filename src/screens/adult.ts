@@ -3,6 +3,7 @@
 // when it is four digits, else the deployment's configured default.
 import { Screens } from './core';
 import { html, Markup } from './html';
+import { sym } from './symbols';
 import { adultSetOpen } from './catalogue';
 import { app, store } from './peers';
 import { config } from '../config';
@@ -87,7 +88,7 @@ function keypad(): Markup {
   const keys: Markup[] = [];
   for (let i = 0; i < KEYS.length; i++) {
     const k = KEYS[i];
-    const label = k === PIN_DEL ? '⌫' : k === PIN_CANCEL ? 'Cancelar' : k;
+    const label = k === PIN_DEL ? sym('⌫') : k === PIN_CANCEL ? 'Cancelar' : k;
     keys.push(html`<button class="${k.length > 1 ? 'pin-k pin-x' : 'pin-k'}" data-f data-act="pin-k" data-k="${k}">${label}</button>`);
   }
   return html`<div class="pin-pad">${keys}</div>`;

@@ -81,10 +81,26 @@ export function backdropLoad(el: HTMLElement, item: Item, info: TitleInfoLike | 
   img.src = addr;
 }
 
+// The crest image stands over the team's initial; when the image fails it is taken away
+// and the initial shows. Error events do not bubble, so one listener catches them on the
+// way down (no handler attribute ever enters markup).
+const CREST_IMG = 'crest-img';
+const CREST_WITH_IMG = 'crest-pic';
+
+function onCrestError(ev: Event): void {
+  const img = ev.target as HTMLElement | null;
+  if (!img || img.nodeName !== 'IMG' || (' ' + img.className + ' ').indexOf(' ' + CREST_IMG + ' ') < 0) return;
+  const badge = img.parentNode as HTMLElement | null;
+  if (badge && badge.classList) badge.classList.remove(CREST_WITH_IMG);
+  if (badge) badge.removeChild(img);
+}
+
+if (typeof document !== 'undefined') document.addEventListener('error', onCrestError, true);
+
 Screens.m.crest = function (logo, name) {
-  if (safeUrl(logo)) return html`<img class="crest" src="${logo}" alt="">`;
-  const first = name ? String(name).charAt(0) : '?';
-  return html`<span class="crest crest-t">${first || '?'}</span>`;
+  const first = Screens.firstChar(name) || '?';
+  if (safeUrl(logo)) return html`<span class="${'crest crest-t ' + CREST_WITH_IMG}"><img class="${CREST_IMG}" src="${logo}" alt="">${first}</span>`;
+  return html`<span class="crest crest-t">${first}</span>`;
 };
 
 // Brand. The backend may give a deployment its own logo; branding is off unless the

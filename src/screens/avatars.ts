@@ -50,31 +50,18 @@ Screens.maxProfiles = function () {
   return isFinite(n) && n > 0 ? Math.min(n, HARD_MAX) : DEFAULT_MAX;
 };
 
-interface ProfileStore {
-  profiles?(): ProfileEntry[];
-  profile?(): ProfileEntry | null;
-  useProfile?(id: string): void;
-}
-
-function ps(): ProfileStore {
-  return store() as unknown as ProfileStore;
-}
-
 export function storedProfiles(): ProfileEntry[] {
-  const s = ps();
-  const l = typeof s.profiles === 'function' ? s.profiles() : [];
+  const l = store().profiles();
   return Array.isArray(l) ? l : [];
 }
 
 export function currentProfile(): ProfileEntry | null {
-  const s = ps();
-  return typeof s.profile === 'function' ? s.profile() : null;
+  return store().profile();
 }
 
 Screens.ensureProfile = function () {
   const list = storedProfiles();
-  const s = ps();
-  if (list.length && !currentProfile() && typeof s.useProfile === 'function') s.useProfile(list[0].id);
+  if (list.length && !currentProfile()) store().useProfile(list[0].id);
   return currentProfile();
 };
 

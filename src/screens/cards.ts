@@ -2,6 +2,7 @@
 // rows, grids, search results, episode lists, person pages), and the titled row.
 import { Screens } from './core';
 import { html, Markup } from './html';
+import { sym } from './symbols';
 import { hasPoster } from './art';
 import { store } from './peers';
 import type { CatalogItem, Episode, Title } from '../types';
@@ -74,7 +75,7 @@ export function cardHtml(item: Item, o?: CardOptions | null): Markup {
   if (opt.ep) {
     const done = !prog && typeof s.seen === 'function' && s.seen(item.id);
     chips = html`<span class="ep-chip ep-no">${(item as Episode).number}</span>${
-      prog ? html`<span class="ep-chip prog">CONTINUAR</span>` : done ? html`<span class="ep-chip done">✓ ASSISTIDO</span>` : null
+      prog ? html`<span class="ep-chip prog">CONTINUAR</span>` : done ? html`<span class="ep-chip done">${sym('✓')} ASSISTIDO</span>` : null
     }`;
   }
 

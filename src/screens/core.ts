@@ -8,7 +8,6 @@
 // `safeUrl` / `cssUrl` (./html); see the rules there.
 import type { Channel, Title } from '../types';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
 export interface ScreensHelpers {}
 
 export interface ScreensModule {

@@ -7,13 +7,14 @@
 // that its page is still the one on screen and on top of the route stack: the viewer may
 // have gone Back, or opened another title on the same route entry.
 import { Screens, inner } from './core';
-import { html, join, Markup, setHtml } from './html';
+import { html, join, Markup, setHtml, setText } from './html';
+import { sym, symText } from './symbols';
 import { rowHtml } from './cards';
 import { backdropLoad, hasPoster, imgSmall } from './art';
-import { castSkeleton, seasonsLabel, textSkeleton } from './text';
+import { castSkeleton, remainingText, seasonsLabel, textSkeleton } from './text';
 import { titleFitSize } from './home';
 import { indexAdd } from './catalogue';
-import { infoCached, infoMerge, plotClean } from './info';
+import { fieldClean, infoCached, infoMerge, plotClean } from './info';
 import type { ExtraCast, ExtraInfo, TitleInfo } from './info';
 import { castRow, sideRows } from './person';
 import { detailPos, episodeRefresh, resumeLabel, seasonsBlock, cssId } from './seasons';
@@ -105,11 +106,9 @@ function ratingNum(r: unknown): number {
   return isFinite(n) ? n : 0;
 }
 
+/** The title's rating in the pt-BR form, the same value the grid, hero and phone show. */
 function voteOf(item: Title, info: TitleInfo | null | undefined, extra: ExtraInfo | null | undefined): string {
-  if (extra && ratingNum(extra.vote)) return String(extra.vote);
-  if (info && ratingNum(info.rating)) return String(info.rating);
-  if (!demo() && ratingNum(item.rating)) return String(item.rating);
-  return '';
+  return Screens.m.ratingOf(item, info, extra);
 }
 
 function yearOf(item: Title, info: TitleInfo | null | undefined): string {
@@ -149,9 +148,9 @@ Screens.m.detailMeta = function (item, info) {
     yearOf(item, info),
     isSeries(item) ? seasonsLabel(item) : Screens.mins(durationOf(item, info)),
   ]);
-  const r = (info && info.rating) || item.rating;
+  const r = Screens.m.ratingOf(item, info);
   if (!r) return line;
-  return html`${line}<span class="d-rate">${info && info.rating ? '★ ' : ''}${(info && info.rating) || item.rating}</span>`;
+  return html`${line}<span class="d-rate">★ ${r}</span>`;
 };
 
 Screens.m.castOf = function (info, extra) {
@@ -159,7 +158,8 @@ Screens.m.castOf = function (info, extra) {
   const out: ExtraCast[] = [];
   const parts = String((info && info.cast) || '').split(',');
   for (let i = 0; i < parts.length; i++) {
-    const n = parts[i].trim();
+    // One placeholder among real names ("Ana, N/A") is dropped like a whole placeholder text.
+    const n = fieldClean(parts[i]);
     if (n) out.push({ n, c: '', img: '' });
   }
   return out;
@@ -242,7 +242,7 @@ export function detailChips(item: Title, info: TitleInfo | null | undefined, ext
   for (let i = 0; i < vals.length; i++) if (vals[i]) chips.push(html`<span class="chip">${vals[i]}</span>`);
   if (x.cert || (demo() && item.rating)) chips.push(html`<span class="chip"><span class="dl">${Screens.m.certBadge(x.cert || item.rating)}</span></span>`);
   const vote = voteOf(item, info, extra);
-  if (vote) chips.push(html`<span class="chip"><span class="dl star">★ ${vote.replace('.', ',')}</span></span>`);
+  if (vote) chips.push(html`<span class="chip"><span class="dl star">★ ${vote}</span></span>`);
   return html`${chips}`;
 }
 
@@ -266,7 +266,7 @@ export function genreRow(item: Title, attrs?: Markup | null): Markup {
   }
   if (!found.length) return html``;
   const title = item.genre ? 'Mais de ' + Screens.niceCase(item.genre) : isSeries(item) ? 'Séries' : 'Filmes';
-  return html`<div class="d-rel"${attrs || null}>${rowHtml(title, found)}</div>`;
+  return html`<div class="d-rel" data-row${attrs || null}>${rowHtml(title, found)}</div>`;
 }
 
 export function yearRow(item: Title): Markup {
@@ -278,13 +278,13 @@ export function yearRow(item: Title): Markup {
     if (t.id !== item.id && String(t.year) === String(item.year) && t.genre !== item.genre) found.push(t);
   }
   if (found.length < 3) return html``;
-  return html`<div class="d-rel">${rowHtml('Também de ' + item.year, found)}</div>`;
+  return html`<div class="d-rel" data-row>${rowHtml('Também de ' + item.year, found)}</div>`;
 }
 
 export function detailFill(item: Title, info: TitleInfo | null | undefined, extra: ExtraInfo | null | undefined): void {
   const x = extra || {};
   const tag = byId('d-tag');
-  if (tag) tag.textContent = x.tagline ? String(x.tagline) : '';
+  setText(tag, x.tagline ? String(x.tagline) : '');
   const meta = byId('d-meta');
   if (meta) setHtml(meta, detailChips(item, info, x));
   const crew = byId('d-crew');
@@ -481,7 +481,7 @@ function playButton(item: Title): Markup {
   if (!isSeries(item)) {
     const p = Store.progress(item.id);
     const label = p ? '▶ Continuar de ' + Screens.clock(p.pos) : '▶ Assistir';
-    return html`<button class="btn primary" data-f data-act="play" data-id="${item.id}">${label}</button>`;
+    return html`<button class="btn primary" data-f data-act="play" data-id="${item.id}">${symText(label)}</button>`;
   }
   const resume = Screens.m.resumeEpisode(item);
   const eps = item.episodes || [];
@@ -490,11 +490,11 @@ function playButton(item: Title): Markup {
   const where = ' T' + (Number(target.season) || 1) + ' · E' + target.number;
   if (resume) {
     const left = resumeLabel(Store.progress(resume.id));
-    return html`<button class="btn primary" data-f data-act="play" data-id="${target.id}">▶ Continuar${where}${
+    return html`<button class="btn primary" data-f data-act="play" data-id="${target.id}">${sym('▶')} Continuar${where}${
       left ? html`<span class="d-left"> · ${left}</span>` : null
     }</button>`;
   }
-  return html`<button class="btn primary" data-f data-act="play" data-id="${target.id}">▶ Assistir${where}</button>`;
+  return html`<button class="btn primary" data-f data-act="play" data-id="${target.id}">${sym('▶')} Assistir${where}</button>`;
 }
 
 function favButton(item: Title): Markup {
@@ -507,7 +507,7 @@ function progressBlock(item: Title): Markup | null {
   const p = Store.progress(item.id);
   if (!p || !(p.dur > 0)) return null;
   const pct = Math.max(0, Math.min(100, Math.round((p.pos / p.dur) * 100)));
-  return html`<div class="d-prog" id="d-prog"><div class="d-prog-bar" id="d-prog-bar"><i style="width:${pct}%"></i></div><span>faltam ${Screens.mins(p.dur - p.pos)}</span></div>`;
+  return html`<div class="d-prog" id="d-prog"><div class="d-prog-bar" id="d-prog-bar"><i style="width:${pct}%"></i></div><span>${remainingText(p)}</span></div>`;
 }
 
 function titleClass(t: string): string {
@@ -521,13 +521,13 @@ function pageHtml(item: Title): Markup {
   const poster = hasPoster(item);
   const navDown = series ? 'button#season-pick, #ep-row .poster' : '#d-cast .pp-row, .detail-body .row-items [data-f], #d-about';
   const lower = series
-    ? html`${seasonsBlock(item)}<div class="d-cast" id="d-cast" data-sec>${castSkeleton()}</div>${genreRow(item)}`
-    : html`<div class="d-cast" id="d-cast" data-sec>${castSkeleton()}</div>${genreRow(item, html` data-nav-up="#d-cast .pp-row|.detail .actions .btn.primary"`)}${yearRow(item)}`;
+    ? html`${seasonsBlock(item)}<div class="d-cast" id="d-cast" data-sec data-row>${castSkeleton()}</div>${genreRow(item)}`
+    : html`<div class="d-cast" id="d-cast" data-sec data-row>${castSkeleton()}</div>${genreRow(item, html` data-nav-up="#d-cast .pp-row|.detail .actions .btn.primary"`)}${yearRow(item)}`;
   return html`<div class="detail${series ? ' series' : ''}" data-item="${item.id}"><div id="d-bg" class="detail-bg"></div><div class="detail-body page" data-scroll-y="140"><div class="detail-top" data-scroll-top><div class="d-poster" style="${Screens.art(item)}">${
     poster ? null : html`<span class="d-poster-t">${name}</span>`
   }</div><div class="detail-text"><div class="d-line" id="d-line"><span class="d-kind">${series ? 'Série' : 'Filme'}</span><span class="d-meta" id="d-meta">${detailChips(item, null, null)}</span></div><h1 class="${titleClass(name)}">${name}</h1><p class="d-tag" id="d-tag"></p><div class="plot" id="d-plot">${
     own ? own : textSkeleton(3)
-  }</div><div class="d-crew" id="d-crew"></div><div class="actions" data-nav-down="${navDown}">${playButton(item)}${favButton(item)}</div>${progressBlock(item)}</div></div>${lower}<div class="d-about" id="d-about">${aboutHtml(item, null, null)}</div></div></div>`;
+  }</div><div class="d-crew" id="d-crew"></div><div class="actions" data-nav-down="${navDown}">${playButton(item)}${favButton(item)}</div>${progressBlock(item)}</div></div>${lower}<div class="d-about" id="d-about">${aboutHtml(item, null, null)}</div></div><div class="detail-band"></div></div>`;
 }
 
 function reveal(screen: HTMLElement, item: Title): void {
@@ -624,7 +624,9 @@ Screens.detail = function (id) {
   }
 
   detailFit();
-  const fonts = (document as unknown as { fonts?: { status?: string; ready?: Promise<unknown> } }).fonts;
+  // Old TV engines have no font loading interface.
+  // eslint-disable-next-line compat/compat -- only read here; tested on the next line before any use
+  const fonts: FontFaceSet | undefined = document.fonts;
   if (fonts && fonts.status === 'loading' && fonts.ready && typeof fonts.ready.then === 'function') {
     fonts.ready.then(function () {
       if (isCurrent(tid, entry)) detailFit();

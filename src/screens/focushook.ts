@@ -2,9 +2,9 @@
 // carries `data-onfocus`, after the focus mark and the scroll. It draws nothing itself:
 // it selects, pages and fills through the routines of the screens that own the element.
 import { Screens } from './core';
-import { liveState, chMore, chCurrent } from './live';
+import { liveState, chMore, chCurrent, showChannelInFrame } from './live';
 import { gridState } from './grid';
-import type { Channel, Episode, Title } from '../types';
+import type { CatalogItem, Channel, Episode, Title } from '../types';
 
 declare module './core' {
   interface ScreensModule {
@@ -17,17 +17,8 @@ export const CH_AHEAD = 8;
 export const GRID_AHEAD = 12;
 const INFO_SOON_MS = 500;
 
-interface DetailPeer {
-  seasonShow?(series: Title, season: number): void;
-  epPlotShow?(episode: Episode | null): void;
-  detPosGet?(): { id: string | null; season: number; ep: string | null };
-  infoSoon?(item: unknown): void;
-  infoFor?(item: unknown): unknown;
-}
-
-function peer(): DetailPeer {
-  return Screens as unknown as DetailPeer;
-}
+// The detail routines are tested for before use: the focus hook also runs where the
+// detail concerns are not loaded.
 
 function has(el: Element, c: string): boolean {
   return !!el.classList && el.classList.contains(c);
@@ -36,19 +27,17 @@ function has(el: Element, c: string): boolean {
 // The title-information request of the grid's search layout, 500 ms after the focus
 // settles; the next tile focus restarts it.
 let soonTimer: ReturnType<typeof setTimeout> | null = null;
-function infoSoon(item: unknown): void {
-  const p = peer();
-  if (typeof p.infoSoon === 'function') {
-    p.infoSoon(item);
+function infoSoon(item: CatalogItem | null): void {
+  if (typeof Screens.infoSoon === 'function') {
+    Screens.infoSoon(item);
     return;
   }
   if (soonTimer) clearTimeout(soonTimer);
   soonTimer = null;
-  if (!item || (item as Channel).type === 'live' || typeof p.infoFor !== 'function') return;
+  if (!item || item.type === 'live' || typeof Screens.infoFor !== 'function') return;
   soonTimer = setTimeout(function () {
     soonTimer = null;
-    const f = peer().infoFor;
-    if (typeof f === 'function') f.call(Screens, item);
+    if (typeof Screens.infoFor === 'function') Screens.infoFor(item);
   }, INFO_SOON_MS);
 }
 
@@ -75,7 +64,7 @@ Screens.onFocus = function (el) {
   if (has(el, 'ch')) {
     const c = Screens.find(el.getAttribute('data-id'));
     liveState.cur = c && (c as Channel).type === 'live' ? (c as Channel) : null;
-    Screens.showChannel();
+    showChannelInFrame();
     if (countAfter(el, CH_AHEAD) < CH_AHEAD) chMore();
   } else if (has(el, 'day') && el.hasAttribute('data-d')) {
     Screens.guideDay(Number(el.getAttribute('data-d')) || 0);
@@ -90,8 +79,7 @@ Screens.onFocus = function (el) {
     const root = detailRoot();
     const id = (root || el).getAttribute('data-item');
     const series = Screens.find(id);
-    const fn = peer().seasonShow;
-    if (series && !has(el, 'on') && typeof fn === 'function') fn.call(Screens, series as Title, Number(el.getAttribute('data-season')) || 0);
+    if (series && !has(el, 'on') && typeof Screens.seasonShow === 'function') Screens.seasonShow(series as Title, Number(el.getAttribute('data-season')) || 0);
   } else if (parent && parent.id === 'grid') {
     const kids = parent.children;
     let p = -1;
@@ -104,13 +92,11 @@ Screens.onFocus = function (el) {
   } else if (el.hasAttribute('data-ep')) {
     episodeTile = true;
     const ep = Screens.find(el.getAttribute('data-id')) as Episode | null;
-    const show = peer().epPlotShow;
-    if (typeof show === 'function') show.call(Screens, ep);
+    if (typeof Screens.epPlotShow === 'function') Screens.epPlotShow(ep);
     const root = detailRoot();
     const tab = document.querySelector('#seasons .season.on[data-season]') || document.getElementById('ep-row');
-    const get = peer().detPosGet;
-    if (root && tab && typeof get === 'function') {
-      const pos = get.call(Screens);
+    if (root && tab && typeof Screens.detPosGet === 'function') {
+      const pos = Screens.detPosGet();
       pos.id = root.getAttribute('data-item');
       pos.season = Number(tab.getAttribute('data-season')) || 0;
       pos.ep = el.getAttribute('data-id');
@@ -118,7 +104,6 @@ Screens.onFocus = function (el) {
   }
 
   if (!episodeTile && document.getElementById('d-plot')) {
-    const show = peer().epPlotShow;
-    if (typeof show === 'function') show.call(Screens, null);
+    if (typeof Screens.epPlotShow === 'function') Screens.epPlotShow(null);
   }
 };

@@ -8,10 +8,11 @@
 // parsed once; the key rides on the channel record until the next catalogue load.
 import { Screens } from './core';
 import { cssUrl, html, join, Markup, setHtml } from './html';
+import { sym } from './symbols';
 import { nav, setMenu } from './peers';
 import { fsBrand, NO_GENRE } from './live';
 import { FB_LIVE, FB_TOMORROW, kickoff, MATCH_LIVE } from './state';
-import { later } from '../shell/app/later';
+import { App } from '../shell/app/core';
 import type { Channel } from '../types';
 
 export interface ChannelKey {
@@ -69,9 +70,21 @@ const NO_QUALITY = 3;
 const SPLIT = /^([a-z+]+)(\d{1,2})$/;
 const KIDS = /junior|kids|infantil|disney channel|disney xd/;
 
-function tableHas(list: string[], w: string): boolean {
-  for (let i = 0; i < list.length; i++) if (list[i] === w) return true;
-  return false;
+// The word tables as sets, built on first use: a list of 60,000 names asks them for
+// every word.
+let wordSets: { ignored: Record<string, 1>; region: Record<string, 1> } | null = null;
+
+function sets(): { ignored: Record<string, 1>; region: Record<string, 1> } {
+  if (!wordSets) {
+    const ignored: Record<string, 1> = Object.create(null);
+    const region: Record<string, 1> = Object.create(null);
+    const a = Screens.m.IGNORED_WORDS;
+    const b = Screens.m.REGION_WORDS;
+    for (let i = 0; i < a.length; i++) ignored[a[i]] = 1;
+    for (let i = 0; i < b.length; i++) region[b[i]] = 1;
+    wordSets = { ignored, region };
+  }
+  return wordSets;
 }
 
 function qualityOf(w: string): number | undefined {
@@ -85,17 +98,21 @@ export function bcKey(name: unknown): string {
 }
 
 Screens.chParse = function (name) {
-  const s = Screens.m
-    .norm(name)
-    .replace(/full\s*hd/g, ' fhd ')
-    .replace(/&/g, ' ' + AND_WORD + ' ')
-    .replace(/[^a-z0-9+]+/g, ' ')
-    .trim();
+  return parseNormed(Screens.m.norm(name));
+};
+
+/** The channel key of a name already through `norm`. */
+function parseNormed(normed: string): ChannelKey {
+  let s = normed;
+  if (s.indexOf('full') >= 0) s = s.replace(/full\s*hd/g, ' fhd ');
+  if (s.indexOf('&') >= 0) s = s.replace(/&/g, ' ' + AND_WORD + ' ');
+  s = s.replace(/[^a-z0-9+]+/g, ' ').trim();
+  const ignored = sets().ignored;
   const tokens = s ? s.split(' ') : [];
   const words: string[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
-    const m = qualityOf(t) === undefined && !tableHas(Screens.m.IGNORED_WORDS, t) ? SPLIT.exec(t) : null;
+    const m = qualityOf(t) === undefined && ignored[t] !== 1 ? SPLIT.exec(t) : null;
     if (m) words.push(m[1], m[2]);
     else words.push(t);
   }
@@ -110,7 +127,7 @@ Screens.chParse = function (name) {
       if (r === BACKUP_RANK) q = BACKUP_RANK;
       else if (q !== BACKUP_RANK && (!seenQ || r < q)) q = r;
       seenQ = true;
-    } else if (tableHas(Screens.m.IGNORED_WORDS, w)) {
+    } else if (ignored[w] === 1) {
       continue;
     } else if (/^\d{1,2}$/.test(w)) {
       if (num === null && fam.length) num = parseInt(w, 10);
@@ -122,19 +139,28 @@ Screens.chParse = function (name) {
     if (num === null) num = 1;
   }
   const key: ChannelKey = { fam: fam.join(' '), num: num === null ? 1 : num, q };
-  if (fam.length >= 2 && tableHas(Screens.m.REGION_WORDS, fam[fam.length - 1])) key.base = fam.slice(0, -1).join(' ');
+  if (fam.length >= 2 && sets().region[fam[fam.length - 1]] === 1) key.base = fam.slice(0, -1).join(' ');
   return key;
-};
+}
 
 type FbChannel = Channel & { _bk?: string; _kid?: boolean; _cn?: string; _ck?: ChannelKey };
 
-/** The parsed key and marks of a catalogue channel, worked out once per record. */
-function chKey(c: FbChannel): ChannelKey {
+/**
+ * The parsed key and marks of a catalogue channel, worked out once per record. Lists
+ * repeat names (one per region or quality copy): `same` shares the key of a name met
+ * before; keys are never changed once made.
+ */
+function chKey(c: FbChannel, same?: Record<string, ChannelKey>): ChannelKey {
   if (c._ck === undefined) {
     if (c._cn === undefined) c._cn = Screens.m.norm(c.name);
-    c._bk = bcKey(c.name);
+    c._bk = c._cn.replace(/\s+/g, ' ');
     c._kid = KIDS.test(c._cn);
-    c._ck = Screens.chParse(c.name);
+    let k = same ? same[c._cn] : undefined;
+    if (!k) {
+      k = parseNormed(c._cn);
+      if (same) same[c._cn] = k;
+    }
+    c._ck = k;
   }
   return c._ck;
 }
@@ -156,6 +182,132 @@ function broadcasters(match: any): string[] {
   return out;
 }
 
+// ---- the channel index ---------------------------------------------------------------------
+//
+// Matching looks channels up by family instead of comparing every channel with every
+// broadcaster: a list of 60,000 channels is parsed once, and a match then costs what it
+// finds. Parsing that many names takes longer than one frame on a television, so a big
+// list is indexed in slices that yield to key presses; the lines drawn meanwhile are
+// filled in when it is done.
+
+type Positions = Record<string, number[]>;
+
+interface ChannelIndex {
+  /** The visible channel list indexed; a new catalogue or a lock change brings another. */
+  list: Channel[];
+  done: number;
+  /** Positions by family and by family without its region word. */
+  fam: Positions;
+  base: Positions;
+  /** Keys by normalised name while indexing. */
+  same: Record<string, ChannelKey>;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/** Channels still to index that are indexed at once, without a slice. */
+export const INDEX_AT_ONCE = 2000;
+/** Working time of one slice (ms): well under a frame even at a quarter of the speed. */
+const SLICE_MS = 8;
+
+let chIndex: ChannelIndex | null = null;
+
+function positions(map: Positions, key: string, at: number): void {
+  const l = map[key];
+  if (l) l.push(at);
+  else map[key] = [at];
+}
+
+function currentIndex(): ChannelIndex {
+  const list = Screens.data.channels;
+  if (!chIndex || chIndex.list !== list) {
+    if (chIndex && chIndex.timer) clearTimeout(chIndex.timer);
+    chIndex = {
+      list,
+      done: 0,
+      fam: Object.create(null),
+      base: Object.create(null),
+      same: Object.create(null),
+      timer: null,
+    };
+  }
+  return chIndex;
+}
+
+function indexSome(ix: ChannelIndex, until: number): void {
+  const list = ix.list as FbChannel[];
+  const end = Math.min(list.length, until);
+  for (let i = ix.done; i < end; i++) {
+    const c = list[i];
+    const k = chKey(c, ix.same);
+    // Children's channels never carry a match: they are left out of the families.
+    if (c._kid || !k.fam) continue;
+    positions(ix.fam, k.fam, i);
+    if (k.base) positions(ix.base, k.base, i);
+  }
+  const finished = ix.done < list.length && end >= list.length;
+  ix.done = end;
+  if (!finished) return;
+  ix.same = Object.create(null);
+  // Lines drawn while it was built wait for it, whoever completed it.
+  setTimeout(fillPendingLines, 0);
+}
+
+function clockMs(): number {
+  // eslint-disable-next-line compat/compat -- tested on this line; an engine without it takes Date.now()
+  return typeof performance !== 'undefined' && performance.now ? performance.now() : Date.now();
+}
+
+function indexSlice(): void {
+  const ix = currentIndex();
+  ix.timer = null;
+  const t0 = clockMs();
+  while (ix.done < ix.list.length && clockMs() - t0 < SLICE_MS) indexSome(ix, ix.done + 64);
+  if (ix.done < ix.list.length) ix.timer = setTimeout(indexSlice, 0);
+}
+
+/** The index, complete: small remainders are done now, a big one only when `wait` is off. */
+function readyIndex(wait: boolean): ChannelIndex | null {
+  const ix = currentIndex();
+  const left = ix.list.length - ix.done;
+  if (left > 0 && (!wait || left <= INDEX_AT_ONCE)) {
+    if (ix.timer) clearTimeout(ix.timer);
+    ix.timer = null;
+    indexSome(ix, ix.list.length);
+  }
+  if (ix.done >= ix.list.length) return ix;
+  if (!ix.timer) ix.timer = setTimeout(indexSlice, 0);
+  return null;
+}
+
+// ---- matching, memoised per catalogue and football answer -----------------------------------
+
+interface MatchMemo {
+  ix: ChannelIndex;
+  aliases: unknown;
+  overrides: unknown;
+  /** Each alias entry's names, parsed. */
+  aliasKeys: ChannelKey[][];
+  /** Channel positions per broadcaster, by name and number rule. */
+  found: Record<string, number[]>;
+  targets: Record<string, GameTarget>;
+}
+
+let memo: MatchMemo | null = null;
+
+function matchMemo(ix: ChannelIndex): MatchMemo {
+  const fb = Screens.football();
+  if (!memo || memo.ix !== ix || memo.aliases !== fb.aliases || memo.overrides !== fb.overrides) {
+    const aliases = Array.isArray(fb.aliases) ? fb.aliases : [];
+    const aliasKeys: ChannelKey[][] = [];
+    for (let i = 0; i < aliases.length; i++) {
+      const names: unknown[] = aliases[i] && Array.isArray(aliases[i].names) ? aliases[i].names : [];
+      aliasKeys.push(names.map(function (n) { return Screens.chParse(nameOf(n)); }));
+    }
+    memo = { ix, aliases: fb.aliases, overrides: fb.overrides, aliasKeys, found: Object.create(null), targets: Object.create(null) };
+  }
+  return memo;
+}
+
 function overrideFor(name: string): string[] | null {
   const ov = Screens.football().overrides as Record<string, unknown>;
   const key = bcKey(name);
@@ -164,76 +316,127 @@ function overrideFor(name: string): string[] | null {
 }
 
 /** The keys that stand for one broadcaster: its own and those its alias entries join. */
-function lookupKeys(name: string, anyNumber: boolean): ChannelKey[] {
+function lookupKeys(mm: MatchMemo, name: string, anyNumber: boolean): ChannelKey[] {
   const own = Screens.chParse(name);
+  // A name of only quality or filler words has no family: it matches nothing, and no
+  // alias entry joins it.
+  if (!own.fam) return [];
   const keys: ChannelKey[] = [own];
-  const aliases = Screens.football().aliases;
-  for (let i = 0; i < aliases.length; i++) {
-    const names: unknown[] = aliases[i] && Array.isArray(aliases[i].names) ? aliases[i].names : [];
-    const parsed = names.map(function (n) { return Screens.chParse(nameOf(n)); });
+  for (let i = 0; i < mm.aliasKeys.length; i++) {
+    const parsed = mm.aliasKeys[i];
     let joined = false;
     for (let j = 0; j < parsed.length && !joined; j++) {
       joined = Screens.chSameFamily(parsed[j], own, anyNumber) || Screens.chSameFamily(own, parsed[j], anyNumber);
     }
     if (!joined) continue;
-    for (let j = 0; j < parsed.length; j++) if (anyNumber || parsed[j].num === own.num) keys.push(parsed[j]);
+    for (let j = 0; j < parsed.length; j++) if (parsed[j].fam && (anyNumber || parsed[j].num === own.num)) keys.push(parsed[j]);
   }
-  // A name of only quality or filler words has no family; it must not match everything.
-  return keys.filter(function (k) { return k.fam !== ''; });
+  return keys;
 }
 
-/** Adds the visible channels not taken yet that carry one broadcaster. */
-function gameFind(name: string, found: Channel[], taken: Record<string, 1>, anyNumber: boolean): void {
-  const chans = Screens.data.channels as FbChannel[];
+/** Two ascending position lists as one, each position once. */
+function merge(a: number[], b: number[]): number[] {
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const x = i < a.length ? a[i] : Infinity;
+    const y = j < b.length ? b[j] : Infinity;
+    const v = x <= y ? x : y;
+    if (x === v) i++;
+    if (y === v) j++;
+    if (out[out.length - 1] !== v) out.push(v);
+  }
+  return out;
+}
+
+/** Position lists (each in catalogue order) as one, in catalogue order, each position once. */
+function union(lists: number[][]): number[] {
+  let out: number[] = lists.length ? lists[0].slice() : [];
+  for (let i = 1; i < lists.length; i++) out = merge(out, lists[i]);
+  return out;
+}
+
+/** Positions of the channels that carry one broadcaster, in catalogue order. */
+function broadcasterChannels(mm: MatchMemo, name: string, anyNumber: boolean): number[] {
+  const memoKey = (anyNumber ? '*' : '=') + name;
+  const known = mm.found[memoKey];
+  if (known) return known;
+  const ix = mm.ix;
+  const chans = ix.list as FbChannel[];
   const ov = overrideFor(name);
   if (ov) {
-    const want: Record<string, 1> = {};
+    // Overrides are rare: a pass over the list, once per broadcaster and answer.
+    const want: Record<string, 1> = Object.create(null);
     for (let i = 0; i < ov.length; i++) want[bcKey(ov[i])] = 1;
-    for (let i = 0; i < chans.length; i++) {
-      const c = chans[i];
-      chKey(c);
-      if (!taken[c.id] && want[c._bk as string] === 1) {
-        taken[c.id] = 1;
-        found.push(c);
-      }
-    }
-    return;
+    const at: number[] = [];
+    for (let i = 0; i < chans.length; i++) if (want[chans[i]._bk as string] === 1) at.push(i);
+    return (mm.found[memoKey] = at);
   }
-  const keys = lookupKeys(name, anyNumber);
-  if (!keys.length) return;
-  for (let i = 0; i < chans.length; i++) {
-    const c = chans[i];
-    if (taken[c.id]) continue;
-    const k = chKey(c);
-    if (c._kid) continue;
-    for (let j = 0; j < keys.length; j++) {
-      if (Screens.chSameFamily(k, keys[j], anyNumber)) {
-        taken[c.id] = 1;
-        found.push(c);
-        break;
+  // A channel is of the key's family when its family, or its family without the region
+  // word, is the key's family; with exact numbers, at the key's number too.
+  const keys = lookupKeys(mm, name, anyNumber);
+  const lists: number[][] = [];
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k];
+    const hits = [ix.fam[key.fam], ix.base[key.fam]];
+    for (let h = 0; h < 2; h++) {
+      const l = hits[h];
+      if (!l) continue;
+      if (anyNumber) {
+        lists.push(l);
+        continue;
       }
+      const same: number[] = [];
+      for (let j = 0; j < l.length; j++) if ((chans[l[j]]._ck as ChannelKey).num === key.num) same.push(l[j]);
+      lists.push(same);
     }
+  }
+  return (mm.found[memoKey] = union(lists));
+}
+
+/** Adds the channels of one broadcaster that no earlier broadcaster took. */
+function gameFind(mm: MatchMemo, name: string, found: Channel[], taken: Record<string, 1>, anyNumber: boolean): void {
+  const at = broadcasterChannels(mm, name, anyNumber);
+  const chans = mm.ix.list;
+  for (let i = 0; i < at.length; i++) {
+    const c = chans[at[i]];
+    if (taken[c.id]) continue;
+    taken[c.id] = 1;
+    found.push(c);
   }
 }
 
-Screens.gameTarget = function (match) {
-  const names = broadcasters(match);
+function targetOf(mm: MatchMemo, names: string[]): GameTarget {
   const found: Channel[] = [];
   const taken: Record<string, 1> = {};
   const ott: string[] = [];
   for (let i = 0; i < names.length; i++) {
     if (Screens.isOttName(names[i]) && !overrideFor(names[i])) ott.push(names[i]);
-    else gameFind(names[i], found, taken, false);
+    else gameFind(mm, names[i], found, taken, false);
   }
   if (found.length) {
-    // Best quality first; equal ranks keep the order found (old engines sort unstably).
-    const tagged = found.map(function (c, i) { return { c, i, q: chKey(c as FbChannel).q }; });
-    tagged.sort(function (a, b) { return a.q - b.q || a.i - b.i; });
-    return { channels: tagged.map(function (t) { return t.c; }) };
+    // Best quality first, equal ranks in the order found: the ranks are a handful of
+    // small numbers, so channels are dealt into one pile per rank (a match can name
+    // thousands of channels of a big list, and old engines sort unstably).
+    const piles: Record<number, Channel[]> = {};
+    const ranks: number[] = [];
+    for (let i = 0; i < found.length; i++) {
+      const q = chKey(found[i] as FbChannel).q;
+      if (!piles[q]) {
+        piles[q] = [];
+        ranks.push(q);
+      }
+      piles[q].push(found[i]);
+    }
+    ranks.sort(function (a, b) { return a - b; });
+    let channels: Channel[] = [];
+    for (let i = 0; i < ranks.length; i++) channels = channels.concat(piles[ranks[i]]);
+    return { channels };
   }
   // Streaming services are rarely channels of a list; their family may still be, in some
   // group (a "Prime Video" group holding "Prime Video 1..8"): point at that group.
-  for (let i = 0; i < ott.length; i++) gameFind(ott[i], found, taken, true);
+  for (let i = 0; i < ott.length; i++) gameFind(mm, ott[i], found, taken, true);
   if (!found.length) return { channels: [] };
   const counts: Record<string, number> = {};
   let best = '';
@@ -247,6 +450,30 @@ Screens.gameTarget = function (match) {
     }
   }
   return { channels: [], group: 'g:' + best, name: best };
+}
+
+function copyTarget(t: GameTarget): GameTarget {
+  return t.group ? { channels: [], group: t.group, name: t.name } : { channels: t.channels.slice() };
+}
+
+/**
+ * The target of a match from the memo, or null while a big list is still being indexed.
+ * The memo's own answer, which only this file's drawing reads.
+ */
+function targetNow(match: any, wait: boolean): GameTarget | null {
+  const ix = readyIndex(wait);
+  if (!ix) return null;
+  const mm = matchMemo(ix);
+  const names = broadcasters(match);
+  const key = names.join('\n');
+  let t = mm.targets[key];
+  if (!t) t = mm.targets[key] = targetOf(mm, names);
+  return t;
+}
+
+Screens.gameTarget = function (match) {
+  // Callers get their own list: the memo's answer must survive what they do with it.
+  return copyTarget(targetNow(match, false) as GameTarget);
 };
 
 // ---- parts -------------------------------------------------------------------------------
@@ -301,27 +528,52 @@ function leagueOf(m: any): string {
   return m && m.league ? String(m.league) : NO_LEAGUE;
 }
 
+/** Stands for a channel line until the channel index of a big list is complete. */
+const WAIT_CLASS = 'fb-wait';
+const WAITING = html`<span class="${WAIT_CLASS}"></span>`;
+
 Screens.m.gameHint = function (match) {
-  const t = Screens.gameTarget(match);
-  if (t.group) return html`<b>▶</b>${NBSP} Categoria ${t.name}`;
+  const t = targetNow(match, true);
+  if (!t) return WAITING;
+  if (t.group) return html`<b>${sym('▶')}</b>${NBSP} Categoria ${t.name}`;
   const ch = t.channels;
   if (ch.length) {
     const others = ch.length - 1;
-    return html`<b>▶</b>${NBSP} ${ch[0].name}${others > 1 ? ' +' + others + ' canais' : others === 1 ? ' +1 canal' : ''}`;
+    return html`<b>${sym('▶')}</b>${NBSP} ${ch[0].name}${others > 1 ? ' +' + others + ' canais' : others === 1 ? ' +1 canal' : ''}`;
   }
   return html`<span class="muted">${broadcasters(match).length ? NOTE_NOT_IN_LIST : NOTE_NO_BROADCAST}</span>`;
 };
 
 function cardChannels(match: any): Markup {
-  const t = Screens.gameTarget(match);
-  if (t.group) return html`▶ Na categoria ${t.name}`;
+  const t = targetNow(match, true);
+  if (!t) return WAITING;
+  if (t.group) return html`${sym('▶')} Na categoria ${t.name}`;
   const ch = t.channels;
   if (ch.length) {
-    return html`▶ ${Screens.m.metaLine([ch[0].name, ch.length > 1 ? ch[1].name : null])}${ch.length > 2 ? ' +' + (ch.length - 2) : ''}`;
+    return html`${sym('▶')} ${Screens.m.metaLine([ch[0].name, ch.length > 1 ? ch[1].name : null])}${ch.length > 2 ? ' +' + (ch.length - 2) : ''}`;
   }
   const names = broadcasters(match);
   if (names.length) return html`<span class="muted">${names.join(' · ')}</span>`;
   return html`<span class="muted">${NOTE_NO_BROADCAST}</span>`;
+}
+
+/** Fills the channel lines drawn while the index was being built, a few per task. */
+function fillPendingLines(): void {
+  const waiting = document.querySelectorAll('.' + WAIT_CLASS);
+  const all = games();
+  const t0 = clockMs();
+  for (let i = 0; i < waiting.length; i++) {
+    if (clockMs() - t0 >= SLICE_MS) {
+      setTimeout(fillPendingLines, 0);
+      return;
+    }
+    const line = waiting[i].parentNode as HTMLElement | null;
+    let el: HTMLElement | null = line;
+    while (el && !(el.getAttribute && el.getAttribute('data-act') === ACT_GAME)) el = el.parentNode as HTMLElement | null;
+    const m = el ? all[Number(el.getAttribute('data-i'))] : null;
+    if (!line || !m) continue;
+    setHtml(line, line.classList.contains('fb-ch') ? cardChannels(m) : Screens.m.gameHint(m));
+  }
 }
 
 function badge(m: any): Markup {
@@ -497,8 +749,7 @@ function listHtml(v: ReturnType<typeof footballView>): Markup {
 /** Headings follow the first row under them into and out of the clip. */
 function fxClip(list: HTMLElement): void {
   const rows = list.querySelectorAll('.fx-row, .fx-cards .fx-card');
-  const rc = (Screens as unknown as { rowClip?: (c: Element, r: ArrayLike<Element>, o: number, v: boolean) => void }).rowClip;
-  if (typeof rc === 'function') rc.call(Screens, list, rows, 0, false);
+  if (typeof Screens.rowClip === 'function') Screens.rowClip(list, rows, 0, false);
   const heads = list.querySelectorAll('.fx-head');
   for (let i = 0; i < heads.length; i++) {
     let next = heads[i].nextElementSibling;
@@ -524,7 +775,7 @@ function clipWatchList(list: HTMLElement): void {
 Screens.footballScreen = function () {
   setMenu('football');
   const v = footballView();
-  const fs = !!later('isFs', 'football');
+  const fs = !!App.isFs('football');
   const tabs = v.tabs.map(function (t) {
     return html`<button class="${t.on ? 'fx-tab on' : 'fx-tab'}" data-f data-act="${ACT_TAB}" data-cat="${t.key}">${t.key === FB_LIVE ? html`<i></i>` : null}${t.label}<span class="n">${t.n}</span></button>`;
   });
@@ -549,7 +800,7 @@ Screens.footballScreen = function () {
       Screens.m.icons.back
     }</span>${Screens.m.brandMark('sm')}<span class="lv-crumb"><b>Futebol</b></span><span class="lv-clock" data-clock></span></div><div class="fx-tabs" id="fx-tabs">${tabs}</div>${chips}${body}</div>`,
   );
-  if (fs) later('tick');
+  if (fs) App.tick();
   const list = document.getElementById('fb-list');
   if (list) clipWatchList(list);
   // The chooser of a match may stand over the screen when the day's matches arrive and

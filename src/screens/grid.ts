@@ -3,15 +3,15 @@
 // thousands of titles are drawn in pages of 30; counts, recently-added selections and
 // sort keys are cached on the list objects and titles.
 import { Screens, inner } from './core';
-import { html, join, Markup, setHtml } from './html';
+import { html, join, Markup, setHtml, setText } from './html';
 import { cardHtml } from './cards';
 import { backdropLoad } from './art';
 import { infoMerge, plotClean } from './info';
-import { seasonsLabel, META_SEP } from './text';
+import { remainingText, seasonsLabel, META_SEP } from './text';
 import { kbHtml, kbShow, recentSearchHtml } from './keyboard';
 import { nav, setMenu, store } from './peers';
 import { ACT_LOCKED, appendHtml, appendLater, clipWatch, favSet, firstBatch, fsBrand } from './live';
-import { later } from '../shell/app/later';
+import { App } from '../shell/app/core';
 import { Flags } from '../flags';
 import type { CatalogItem, Title } from '../types';
 
@@ -123,7 +123,7 @@ function normTitle(t: Title): string {
 }
 
 // Sorts with an index tie-break: the engines of older televisions do not sort stably.
-function stableSort<T>(items: T[], cmp: (a: T, b: T) => number): T[] {
+export function stableSort<T>(items: T[], cmp: (a: T, b: T) => number): T[] {
   const idx = items.map((v, i) => ({ v, i }));
   idx.sort((a, b) => cmp(a.v, b.v) || a.i - b.i);
   return idx.map((x) => x.v);
@@ -186,7 +186,7 @@ Screens.m.gridContinue = function (kind) {
 type NewCached = Title[] & { _new?: Title[]; _gc?: Record<string, number>; _pos?: Record<string, number> };
 
 Screens.m.gridNew = function <T extends Title>(items: T[]): T[] {
-  const l = items as unknown as NewCached;
+  const l: NewCached = items;
   if (l._new) return l._new as T[];
   const cut = Math.floor(Date.now() / 1000) - NEW_DAYS * 86400;
   const recent: T[] = [];
@@ -293,7 +293,7 @@ function emptyText(kind: string, cat: string): string {
 }
 
 function railEntry(id: string, on: boolean, count: number | null, special: SpecialCat | null, kind: string): Markup {
-  const icons = Screens.m.icons as unknown as Record<string, Markup>;
+  const icons: Record<string, Markup | undefined> = Screens.m.icons;
   if (special) {
     return html`<div class="cat cat-sp${on ? ' on' : ''}" data-f data-act="cat" data-cat="${id}"><span class="cat-ic">${icons[special.icon]}</span><span class="cat-name">${
       special.short || special.name
@@ -359,7 +359,7 @@ Screens.grid = function (kind) {
     entries.push(railEntry(id, id === cat, count, sp, k));
   }
   const nFirst = Math.min(entries.length, firstBatch(cur));
-  const fs = !!later('isFs', k);
+  const fs = !!App.isFs(k);
   const search = cat === '@search';
   const sortBtn = cat !== '@cont' && cat !== '@new' ? html`<button class="btn vod-sort" id="vod-sort" data-f data-act="sort">${Screens.m.sortLabel()}</button>` : null;
   const main = search
@@ -379,7 +379,7 @@ Screens.grid = function (kind) {
       search ? '.kb' : '#grid|#vod-sort'
     }"><h3 class="lv-head">Categorias</h3>${entries.slice(0, nFirst)}</aside>${main}</div>`,
   );
-  later('tick');
+  App.tick();
   const rail = byId('cats') as (HTMLElement & { _last?: HTMLElement | null }) | null;
   if (rail) rail._last = rail.querySelector('.cat.on') as HTMLElement | null;
   gridState.items = items;
@@ -500,10 +500,10 @@ function gridSearch(): void {
   const e = byId('vs-empty');
   if (e) {
     if (!q) e.textContent = gridState.kind === 'series' ? 'Digite para buscar entre as séries.' : 'Digite para buscar entre os filmes.';
-    else e.textContent = items.length ? '' : 'Nada encontrado para “' + q + '”.';
+    else setText(e, items.length ? '' : 'Nada encontrado para “' + q + '”.');
   }
   const h = byId('vod-h');
-  if (h) h.textContent = q ? 'Busca: ' + q : 'Pesquisar';
+  setText(h, q ? 'Busca: ' + q : 'Pesquisar');
 }
 inner.gridSearch = gridSearch;
 
@@ -528,10 +528,10 @@ function metaOf(t: Title, info: InfoLike | null): Markup {
     parts.push(Screens.mins(Number((info && info.duration) || t.duration) || 0));
     const p = typeof s.progress === 'function' ? s.progress(t.id) : null;
     // Only a known duration gives a remaining time.
-    if (p && p.dur > 0 && p.dur > p.pos) parts.push('faltam ' + Screens.mins(p.dur - p.pos));
+    parts.push(remainingText(p));
   }
   const line = Screens.m.metaLine(parts);
-  const r = info && info.rating;
+  const r = Screens.m.ratingOf(t, info);
   return r ? html`${line} <span class="badge">★ ${r}</span>` : line;
 }
 
@@ -539,7 +539,7 @@ function drawTitle(t: Title, info: InfoLike | null): void {
   const meta = byId('vi-meta');
   const plot = byId('vi-plot');
   if (meta) setHtml(meta, metaOf(t, info));
-  if (plot) plot.textContent = plotClean(t.plot) || plotClean(info && info.plot) || '';
+  setText(plot, plotClean(t.plot) || plotClean(info && info.plot) || '');
 }
 
 Screens.gridInfo = function (t) {
@@ -554,7 +554,7 @@ Screens.gridInfo = function (t) {
   if (root) root.classList.toggle('is-cat', !t);
   const bg = byId('vod-bg');
   if (!t) {
-    el.textContent = gridState.sub;
+    setText(el, gridState.sub);
     titleFit(el);
     const n = gridState.items.length;
     const meta = byId('vi-meta');
@@ -567,7 +567,7 @@ Screens.gridInfo = function (t) {
     }
     return;
   }
-  el.textContent = String(t.title || t.name || '');
+  setText(el, String(t.title || t.name || ''));
   titleFit(el);
   drawTitle(t, null);
   if (bg) {

@@ -8,6 +8,7 @@
 // they are read again.
 import { Screens } from './core';
 import { html, Markup, setHtml } from './html';
+import { sym } from './symbols';
 import { api, isDemo, nav, store } from './peers';
 import { liveState, chCurrent, chNow, chQuality } from './live';
 import type { Channel, EpgEntry } from '../types';
@@ -30,13 +31,6 @@ declare module './core' {
   interface ScreensHelpers {
     epgList(channel: Channel | null): EpgEntry[];
   }
-}
-
-interface GuideApi {
-  epg?(address: string, keys: string[]): Promise<Record<string, EpgEntry[]> | null | undefined>;
-  epgDay?(address: string, key: string, from: number, to: number): Promise<EpgEntry[] | null | undefined>;
-  /** Set while the guide is synthesised locally (no guide request is made). */
-  epgSynth?: boolean;
 }
 
 interface CacheEntry {
@@ -69,13 +63,9 @@ let dayFlight: Record<string, 1> = Object.create(null);
 let dayTimer: ReturnType<typeof setTimeout> | null = null;
 let owner: string | null = null;
 
-function gapi(): GuideApi {
-  return api() as unknown as GuideApi;
-}
-
 /** The guide is synthesised in the demonstration mode, or when the backend client says so. */
 export function synth(): boolean {
-  return isDemo() || gapi().epgSynth === true;
+  return isDemo() || api().epgSynth === true;
 }
 
 function listIdentity(): string {
@@ -198,12 +188,12 @@ function shortFetch(channels: Channel[], done: DoneFn | null): void {
     if (done) done();
     return;
   }
-  const a = gapi();
+  const a = api();
   if (typeof a.epg !== 'function') return;
   for (let i = 0; i < keys.length; i++) shortFlight[keys[i]] = 1;
   const flight = shortFlight;
   Promise.resolve()
-    .then(() => a.epg!(first!.stream, keys))
+    .then(() => a.epg(first!.stream, keys))
     .then(
       function (ans) {
         if (listIdentity() !== list || flight !== shortFlight) return;
@@ -301,7 +291,7 @@ Screens.epgDayFetch = function (c, day, done) {
     dayTimer = null;
     const list = own();
     if (dayFlight[dk]) return;
-    const a = gapi();
+    const a = api();
     if (typeof a.epgDay !== 'function') return;
     const b = dayBounds(day);
     dayFlight[dk] = 1;
@@ -313,7 +303,7 @@ Screens.epgDayFetch = function (c, day, done) {
       if (done) done();
     };
     Promise.resolve()
-      .then(() => a.epgDay!(c.stream, key, b[0], b[1]))
+      .then(() => a.epgDay(c.stream, key, b[0], b[1]))
       .then(settle, function () {
         // A failed day is held as empty, so it is not asked again for ten minutes.
         settle([]);
@@ -394,7 +384,7 @@ export function chInfoHtml(c: Channel | null): Markup {
   }
   return html`<div class="lv-chname"><b>${q.name}</b></div>${status}${body}<div class="lv-acts" id="lv-acts" data-zone data-exit-left="#ch-list" data-exit-up="stay" data-exit-down="stay" data-exit-right="stay">${favButton(
     c,
-  )}<button class="lv-bt lv-guide" data-f data-act="lv-guide">☰\u00a0 Guia do dia</button></div>`;
+  )}<button class="lv-bt lv-guide" data-f data-act="lv-guide">${sym('☰')}\u00a0 Guia do dia</button></div>`;
 }
 
 export function chInfoTrim(card: HTMLElement): void {
@@ -431,9 +421,9 @@ export function pgDayHtml(c: Channel | null): Markup {
   const day = liveState.day;
   const head = html`<div class="pg-head"><h2>Programação</h2><div class="pg-days" id="pg-days" data-zone data-exit-left="#ch-list" data-exit-right="stay" data-exit-up="stay" data-exit-down="#pg-list|stay"><button class="pg-step pg-back${
     day <= -3 ? ' dis' : ''
-  }" data-f data-act="day-step" data-step="-1">◀</button><span class="day${day === 0 ? ' today' : ''}" data-f data-act="day" data-d="${day}">${
+  }" data-f data-act="day-step" data-step="-1">${sym('◀')}</button><span class="day${day === 0 ? ' today' : ''}" data-f data-act="day" data-d="${day}">${
     day === 0 ? html`<i class="pg-today">Hoje</i> ` : null
-  }${weekdayLabel(day)}</span><button class="pg-step${day >= 3 ? ' dis' : ''}" data-f data-act="day-step" data-step="1">▶</button></div></div>`;
+  }${weekdayLabel(day)}</span><button class="pg-step${day >= 3 ? ' dis' : ''}" data-f data-act="day-step" data-step="1">${sym('▶')}</button></div></div>`;
   liveState.pg = [];
   if (!c) return head;
   const e = dayEntry(c, day);
@@ -462,9 +452,21 @@ export function pgDayHtml(c: Channel | null): Markup {
 }
 
 type ZoneEl = HTMLElement & { _last?: HTMLElement | null };
+type CardEl = HTMLElement & { _info?: string | null; _trim?: number };
+
+// The trim reads the card's layout. Done in the frame rather than in the key press, that
+// layout is the one the frame makes anyway, not one more per press of a held key.
+function trimInFrame(card: CardEl): void {
+  const seq = (card._trim = (card._trim || 0) + 1);
+  const run = function () {
+    if (card._trim === seq && document.documentElement.contains(card)) chInfoTrim(card);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 16);
+}
 
 Screens.chInfoPanel = function (c) {
-  const card = byId('ch-info');
+  const card = byId('ch-info') as CardEl | null;
   if (!card) return;
   const f = nav().current();
   const inCard = !!f && card.contains(f);
@@ -475,9 +477,14 @@ Screens.chInfoPanel = function (c) {
   }
   if (!liveState.guide) {
     const act = inCard && f ? f.getAttribute('data-act') : null;
+    const info = chInfoHtml(c);
+    // While a preview plays the card shows its channel whatever row has the focus: a
+    // press that changes nothing in it leaves it alone.
+    if (card._info === info.s && card.className === 'pg-card info') return;
     card.className = 'pg-card info';
-    setHtml(card, chInfoHtml(c));
-    chInfoTrim(card);
+    setHtml(card, info);
+    card._info = info.s;
+    trimInFrame(card);
     if (act) {
       const again = card.querySelector('[data-act="' + act + '"]');
       if (again) nav().focus(again);
@@ -489,6 +496,7 @@ Screens.chInfoPanel = function (c) {
   const dayCell = inCard && !!f && f.classList.contains('day');
   const rowT = wasRow && f ? f.getAttribute('data-t') : null;
   card.className = 'pg-card';
+  card._info = null;
   setHtml(card, pgDayHtml(c));
   if (stepD) {
     const s = card.querySelector('.pg-step[data-step="' + stepD + '"]');

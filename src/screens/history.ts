@@ -164,10 +164,12 @@ function seriesItems(): HistoryItem[] {
     out.push(row);
   }
   // Entries the continue-watching order leaves out (older episodes behind a newer one,
-  // a marker behind a newer episode) still belong to the series' row.
+  // a marker behind a newer episode) still belong to the series' row. The next-episode
+  // marker is stored under the series' own id and names no `sr`: left behind, it would
+  // bring the erased series straight back.
   for (const id in map) {
     const e = map[id];
-    const sr = e && e.sr != null ? String(e.sr) : '';
+    const sr = e && e.sr != null && e.sr !== '' ? String(e.sr) : e && e.nx ? id : '';
     const row = sr ? rowOf[sr] : null;
     if (row && row.ids.indexOf(id) < 0) row.ids.push(id);
   }
@@ -199,10 +201,12 @@ function profileName(): string {
   return p && p.name ? String(p.name) : '';
 }
 
+// The menu bar above carries the brand and the clock: this header is the back arrow and
+// the crumb only, so the screen shows one header.
 function header(tab: string | null): Markup {
-  return html`<div class="lv-top"><span class="lv-back" data-f data-act="back">${Screens.m.icons.back}</span>${Screens.m.brandMark('sm')}<span class="lv-crumb"><b>Conta</b> <span class="muted">· Limpar histórico${
+  return html`<div class="lv-top"><span class="lv-back" data-f data-act="back">${Screens.m.icons.back}</span><span class="lv-crumb"><b>Conta</b> <span class="muted">· Limpar histórico${
     tab ? META_SEP + tabLabel(tab) : ''
-  }</span></span><span class="lv-clock" data-clock></span></div>`;
+  }</span></span></div>`;
 }
 
 function overviewHtml(name: string): Markup {

@@ -2,14 +2,17 @@
 // catalogue holds, then the newest) and, below it, rows of poster cards: continue
 // watching, the top films, the series and, in demonstration mode, a demo row.
 import { Screens, inner } from './core';
-import { html, join, Markup, safeUrl, setHtml } from './html';
+import { html, join, Markup, safeUrl, setHtml, setText } from './html';
+import { sym, symText } from './symbols';
 import { rowHtml } from './cards';
 import type { CardOptions } from './cards';
 import { backdropUrl, hasPoster } from './art';
-import { seasonsLabel } from './text';
-import { byYear, heroBuilder, yearOf } from './state';
+import { remainingText, seasonsLabel } from './text';
+import { infoMerge, plotClean, type TitleInfo } from './info';
+import { heroBuilder, newest, yearOf } from './state';
 import type { HeroEntry, TrendItem } from './state';
 import { isDemo, nav, setMenu, store } from './peers';
+import { fullAfterEarly } from './loading';
 import { Flags } from '../flags';
 import { TREND_BACKDROP_FIELD, TREND_PLOT_FIELD, TREND_TITLE_FIELD } from '../data/wire.js';
 import type { CatalogItem, Episode, ProgressEntry, Title } from '../types';
@@ -34,8 +37,12 @@ const BRACKETS = /\[[^\]]*\]/g;
 const NOISE = /(^|[^a-z0-9])(?:4k|fhd|hd|uhd|sd|h265|hevc|dublado|legendado|dub|leg|nacional|dual|audio|temporada \d+|s\d{1,2}(?:e\d{1,3})?)(?=$|[^a-z0-9])/g;
 
 export function titleKey(text: unknown): string {
-  let s = Screens.m.norm(text);
-  s = s.replace(YEAR_PAREN, ' ').replace(BRACKETS, ' ');
+  return normedKey(Screens.m.norm(text));
+}
+
+/** `titleKey` of a text that has already been through `m.norm`. */
+function normedKey(normed: string): string {
+  let s = normed.replace(YEAR_PAREN, ' ').replace(BRACKETS, ' ');
   // Twice: adjacent noise words share the blank between them.
   s = s.replace(NOISE, '$1 ').replace(NOISE, '$1 ');
   const bar = s.indexOf('|');
@@ -47,13 +54,17 @@ export function titleKey(text: unknown): string {
 type TitleIndex = Record<string, Title[]>;
 let indexMemo: { m: Title[] | null; s: Title[] | null; idx: TitleIndex } = { m: null, s: null, idx: Object.create(null) };
 
+function titleText(t: Title): unknown {
+  return t.title || t.name;
+}
+
 export function titleIndex(): TitleIndex {
   const d = Screens.data;
   if (indexMemo.m === d.movies && indexMemo.s === d.series) return indexMemo.idx;
   const idx: TitleIndex = Object.create(null);
   const add = function (kind: string, list: Title[]) {
     for (let i = 0; i < list.length; i++) {
-      const k = kind + '|' + titleKey(list[i].title || list[i].name);
+      const k = kind + '|' + titleKey(titleText(list[i]));
       (idx[k] || (idx[k] = [])).push(list[i]);
     }
   };
@@ -63,13 +74,53 @@ export function titleIndex(): TitleIndex {
   return idx;
 }
 
+/**
+ * The part of the title index that the given keys look up, in the same order. Every word of
+ * a title's key stands in its normalised text (the key only blanks parts of that text out),
+ * so a title lacking one word of every wanted key cannot match and is never keyed: the
+ * hero's few trending titles then cost a substring test per catalogue title instead of the
+ * whole key, which on a list of tens of thousands is most of the home screen's first draw.
+ */
+function indexFor(wanted: Record<string, string[]>): TitleIndex {
+  const d = Screens.data;
+  if (indexMemo.m === d.movies && indexMemo.s === d.series) return indexMemo.idx;
+  const idx: TitleIndex = Object.create(null);
+  const add = function (kind: string, list: Title[]) {
+    const keys = wanted[kind];
+    if (!keys || !keys.length) return;
+    const words: string[][] = [];
+    // Longest word first: it is the one most titles lack.
+    for (let i = 0; i < keys.length; i++) words.push(keys[i].split(' ').sort((a, b) => b.length - a.length || (a < b ? -1 : a > b ? 1 : 0)));
+    for (let i = 0; i < list.length; i++) {
+      const n = Screens.m.norm(titleText(list[i]));
+      let may = false;
+      for (let w = 0; w < words.length && !may; w++) {
+        const ws = words[w];
+        let j = 0;
+        while (j < ws.length && n.indexOf(ws[j]) >= 0) j++;
+        may = j === ws.length;
+      }
+      if (!may) continue;
+      const k = kind + '|' + normedKey(n);
+      (idx[k] || (idx[k] = [])).push(list[i]);
+    }
+  };
+  add('movie', d.movies);
+  add('series', d.series);
+  return idx;
+}
+
 function trendTitle(t: TrendItem): unknown {
   return t[TREND_TITLE_FIELD];
 }
 
+function trendKind(t: TrendItem): string {
+  return t.type === 'series' ? 'series' : 'movie';
+}
+
 export function trendMatch(idx: TitleIndex, t: TrendItem): Title | null {
   if (!t) return null;
-  const kind = t.type === 'series' ? 'series' : 'movie';
+  const kind = trendKind(t);
   let cands = (idx[kind + '|' + titleKey(trendTitle(t))] || []).slice();
   if (t.original) cands = cands.concat(idx[kind + '|' + titleKey(t.original)] || []);
   const ty = yearOf(t);
@@ -89,7 +140,14 @@ export function heroBuild(): HeroEntry[] {
   const taken: Record<string, 1> = Object.create(null);
   const trend = Screens.m.trending || [];
   if (trend.length) {
-    const idx = titleIndex();
+    const wanted: Record<string, string[]> = { movie: [], series: [] };
+    for (let i = 0; i < trend.length; i++) {
+      const t = trend[i];
+      if (!t) continue;
+      wanted[trendKind(t)].push(titleKey(trendTitle(t)));
+      if (t.original) wanted[trendKind(t)].push(titleKey(t.original));
+    }
+    const idx = indexFor(wanted);
     for (let i = 0; i < trend.length && out.length < MAX_HEROES; i++) {
       const m = trendMatch(idx, trend[i]);
       if (!m || taken[m.id]) continue;
@@ -103,7 +161,7 @@ export function heroBuild(): HeroEntry[] {
     const pool = d.movies.concat(d.series).filter((x) => !taken[x.id]);
     const withPoster = pool.filter((x) => hasPoster(x));
     const from = withPoster.length >= left ? withPoster : pool;
-    const fill = byYear(from).slice(0, left);
+    const fill = newest(from, left);
     for (let i = 0; i < fill.length; i++) out.push({ item: fill[i], tm: null });
   }
   return out;
@@ -127,38 +185,17 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-function plotClean(text: unknown): string {
-  const own = (inner as unknown as { plotClean?: (t: unknown) => string }).plotClean;
-  if (typeof own === 'function') return own(text);
-  return String(text == null ? '' : text).replace(/\s+/g, ' ').trim();
-}
-
-interface InfoLike { backdrop?: string | null; plot?: string | null; rating?: number | string | null; [k: string]: unknown }
-
-/** Cached information first, then the merged fresh one; always ends with a fresh call. */
-function infoMerge(item: Title, cb: (info: InfoLike | null, fresh: boolean) => void): void {
-  const own = (inner as unknown as { infoMerge?: (i: Title, c: (info: InfoLike | null, fresh: boolean) => void) => void }).infoMerge;
-  if (typeof own === 'function') { own(item, cb); return; }
-  const infoFor = (Screens as unknown as { infoFor?: (i: Title) => Promise<InfoLike | null> }).infoFor;
-  if (typeof infoFor !== 'function') { cb(null, true); return; }
-  Promise.resolve()
-    .then(() => infoFor.call(Screens, item))
-    .then((info) => cb(info || null, true), () => cb(null, true));
-}
-
 function infoAhead(item: Title | undefined): void {
-  const infoFor = (Screens as unknown as { infoFor?: (i: Title) => unknown }).infoFor;
-  if (!item || typeof infoFor !== 'function') return;
+  if (!item) return;
   try {
-    const p = infoFor.call(Screens, item) as Promise<unknown> | undefined;
+    const p = Screens.infoFor(item);
     if (p && typeof p.then === 'function') p.then(undefined, () => undefined);
   } catch { /* a prefetch only */ }
 }
 
-function ratingText(r: unknown): string {
-  const n = Number(r);
-  if (!isFinite(n) || n <= 0) return '';
-  return n.toFixed(1).replace('.', ',');
+/** The hero's rating: the title's own (as every screen shows it), else the trending one. */
+function heroRating(item: Title, info: TitleInfo | null | undefined, tm: TrendItem | null | undefined): string {
+  return Screens.m.ratingOf(item, info) || Screens.m.ratingText(tm && tm.rating);
 }
 
 function stillShown(i: number): boolean {
@@ -186,7 +223,7 @@ function tagsOf(e: HeroEntry): Markup {
     series ? seasonsLabel(it) : Screens.mins(it.duration as number),
   ];
   for (let i = 0; i < extra.length; i++) if (extra[i] != null && extra[i] !== '') tags.push(html`<span class="tg">${extra[i]}</span>`);
-  const r = e.tm ? ratingText(e.tm.rating) : '';
+  const r = heroRating(it, null, e.tm);
   if (r) tags.push(html`<span class="tg star">★ ${r}</span>`);
   return join(tags);
 }
@@ -209,12 +246,12 @@ function heroShow(i: number): void {
   setHtml(byId('hero-tags'), tagsOf(e));
   const title = byId('hero-title');
   if (title) {
-    title.textContent = String(item.title || item.name || '');
+    setText(title, String(item.title || item.name || ''));
     titleFitSize(title);
   }
   const plot = byId('hero-plot');
   const ownPlot = plotClean(item.plot);
-  if (plot) plot.textContent = ownPlot;
+  setText(plot, ownPlot);
 
   const series = item.type === 'series';
   const btns = el.querySelectorAll('.hero-btns [data-f]');
@@ -222,7 +259,7 @@ function heroShow(i: number): void {
   const main = byId('hero-main');
   if (main) {
     main.setAttribute('data-act', series ? 'detail' : 'play');
-    main.textContent = series ? '▶ Ver episódios' : '▶ Assistir';
+    setHtml(main, symText(series ? '▶ Ver episódios' : '▶ Assistir'));
   }
   const fav = byId('hero-fav');
   if (fav) {
@@ -258,8 +295,8 @@ function heroShow(i: number): void {
       } else if (fresh) runFallback(i, item);
     } else if (!addr && fresh) runFallback(i, item);
     const p = byId('hero-plot');
-    if (p && !ownPlot) p.textContent = plotClean(info && info.plot) || plotClean(tm && tm[TREND_PLOT_FIELD]);
-    const r = ratingText((info && info.rating) || (tm && tm.rating));
+    if (p && !ownPlot) setText(p, plotClean(info && info.plot) || plotClean(tm && tm[TREND_PLOT_FIELD]));
+    const r = heroRating(item, info, tm);
     if (r) {
       const tags = byId('hero-tags');
       let star = tags ? tags.querySelector('.tg.star') : null;
@@ -352,7 +389,8 @@ function contOpts(item: CatalogItem): CardOptions {
   if (ep.seriesId) parts.push('T' + (ep.season || 1) + ' · E' + ep.number);
   else parts.push('Filme');
   const p = progressOf(item.id);
-  if (p && p.dur) parts.push('faltam ' + Screens.mins(p.dur - p.pos));
+  const left = remainingText(p);
+  if (left) parts.push(left);
   return {
     wide: true,
     act: 'play',
@@ -368,13 +406,16 @@ const DEMO_ID = /^m\d$/;
 
 /** The row is named like the grids' continue-watching category. */
 function contTitle(): string {
-  const sp = (Screens.m as unknown as { gridSpecial?: Record<string, { name?: string }> }).gridSpecial;
+  // The grids' categories, when the grid concern is loaded.
+  const sp: Record<string, { name?: string }> | undefined = Screens.m.gridSpecial;
   return (sp && sp['@cont'] && sp['@cont'].name) || 'Continuar assistindo';
 }
 
 function rowsHtml(): Markup {
   const d = Screens.data;
-  const pending = typeof Screens.isPending === 'function' && Screens.isPending();
+  // Only an early answer leaves home without films and series for a while; any other
+  // pending load (a background refresh) redraws rows that are already there.
+  const pending = fullAfterEarly();
   return html`<div id="row-new"></div>${rowHtml(contTitle(), Screens.m.recentWatch() as Title[], contOpts as (i: unknown) => CardOptions)}${
     pending ? html`<p class="muted home-wait">Carregando filmes e séries…</p>` : null
   }${rowHtml('Filmes em destaque', Screens.topMovies(), { act: 'detail' })}${rowHtml('Séries', d.series.slice(0, 20), { act: 'detail' })}${
@@ -392,7 +433,7 @@ function heroHtml(entries: HeroEntry[]): Markup {
     <h1 id="hero-title"></h1>
     <p class="hero-plot" id="hero-plot"></p>
     <div class="hero-btns" data-zone="hero" data-trap-x="1">
-      <button class="btn primary" id="hero-main" data-f data-act="play">▶ Assistir</button>
+      <button class="btn primary" id="hero-main" data-f data-act="play">${sym('▶')} Assistir</button>
       <button class="btn" id="hero-fav" data-f data-act="fav">☆ Favoritar</button>
       <button class="btn hero-more" id="hero-more" data-f data-act="detail" aria-label="Mais informações">${Screens.m.icons.info}<span>Mais informações</span></button>
     </div>
@@ -480,7 +521,7 @@ Screens.home = function () {
   hero.entries = entries;
   hero.shown = -1;
   const screen = byId('screen');
-  setHtml(screen, html`<div class="home" id="home"><div class="home-scroll" id="home-scroll" data-scroll-y="200">${entries.length ? heroHtml(entries) : null}<div class="${entries.length ? 'home-rows' : 'home-rows no-hero'}" id="home-rows">${rowsHtml()}</div></div></div>`);
+  setHtml(screen, html`<div class="home" id="home"><div class="home-scroll" id="home-scroll" data-scroll-y="200">${entries.length ? heroHtml(entries) : null}<div class="${entries.length ? 'home-rows' : 'home-rows no-hero'}" id="home-rows">${rowsHtml()}</div></div><div class="home-band"></div></div>`);
   if (entries.length) heroShow(0);
   const page = byId('home');
   const box = byId('home-scroll');
@@ -498,7 +539,9 @@ Screens.home = function () {
     clipRows(box);
     placeFootball(rows, entries.length > 0);
   }
-  const fonts = (document as unknown as { fonts?: { status?: string; ready?: Promise<unknown> } }).fonts;
+  // Old TV engines have no font loading interface.
+  // eslint-disable-next-line compat/compat -- only read here; tested on the next line before any use
+  const fonts: FontFaceSet | undefined = document.fonts;
   if (fonts && fonts.status === 'loading' && fonts.ready && typeof fonts.ready.then === 'function') {
     fonts.ready.then(function () {
       const t = byId('hero-title');

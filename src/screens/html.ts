@@ -7,6 +7,9 @@
 // Rules the helper enforces:
 // - every interpolated value is escaped with `esc`, unless it is markup made by `html`
 //   itself (`Markup`); a list is joined, each entry by the same rule;
+// - every value loses its bidirectional embedding and isolate controls, and a text value
+//   holding right-to-left letters is wrapped in `bdi`, so no outside text reorders the
+//   markup around it;
 // - inside an attribute value a value is always escaped, markup included;
 // - attributes take values only inside double quotes (an unquoted or single-quoted slot
 //   is a programming error and throws the first time the template runs);
@@ -33,11 +36,33 @@ const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"
 const ESC_RE = /[&<>"']/g;
 const ESC_ANY = /[&<>"']/;
 
+// Embedding and isolate controls in provider text would reach past the element they stand
+// in and reorder what follows (a time range beside a channel name); they never carry
+// meaning a viewer needs, so every outside value loses them.
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+// Right-to-left letters (Hebrew, Arabic, Syriac, Thaana, NKo and their presentation forms)
+// and the two marks. A value holding one is isolated, so its direction cannot pull the
+// digits and punctuation around it into its own run.
+const RTL = /[\u0590-\u08ff\u200f\ufb1d-\ufdff\ufe70-\ufefc]|\ud802[\udc00-\udfff]|\ud803[\udc00-\udfff]/;
+const BIDI_ANY = /[\u0590-\u08ff\u200f\u202a-\u202e\u2066-\u2069\ufb1d-\ufdff\ufe70-\ufefc\ud802\ud803]/;
+
+/** Outside text without the bidirectional controls (for `textContent` and attributes). */
+export function plainText(v: unknown): string {
+  if (v == null) return '';
+  const s = String(v);
+  return BIDI_ANY.test(s) ? s.replace(BIDI_CONTROLS, '') : s;
+}
+
 /** Data text for markup: null and undefined give the empty text. */
 export function esc(v: unknown): string {
   if (v == null) return '';
-  const s = String(v);
+  const s = plainText(v);
   return ESC_ANY.test(s) ? s.replace(ESC_RE, (c) => ESC[c]) : s;
+}
+
+/** Whether a text holds right-to-left letters (and so is drawn isolated). */
+export function hasRtl(s: string): boolean {
+  return BIDI_ANY.test(s) && RTL.test(s);
 }
 
 type Slot = 0 | 1 | 2 | 3; // text, attribute value, address attribute value, inside a tag
@@ -100,13 +125,17 @@ function textOf(v: unknown): string {
     for (let i = 0; i < v.length; i++) s += textOf(v[i]);
     return s;
   }
-  return esc(v);
+  const t = esc(v);
+  // `bdi` isolates; old engines that do not know the element get the same from the
+  // style sheet's `bdi { unicode-bidi: isolate }`.
+  return typeof v === 'string' && hasRtl(t) ? '<bdi>' + t + '</bdi>' : t;
 }
 
 function attrOf(v: unknown, url: boolean): string {
   if (v == null || v === false) return '';
   if (Array.isArray(v)) return v.map((x) => attrOf(x, url)).join(' ');
-  const s = v instanceof Markup ? v.s : String(v);
+  // Markup in an attribute reads as its text: the isolating element has no place there.
+  const s = v instanceof Markup ? v.s.replace(/<\/?bdi>/g, '') : String(v);
   return esc(url ? safeUrl(s) : s);
 }
 
@@ -143,6 +172,14 @@ export function trusted(constant: string): Markup {
   return new Markup(constant);
 }
 
+/** Writes outside text into an element, by the same rules as a text slot of `html`. */
+export function setText(el: Element | null, v: unknown): void {
+  if (!el) return;
+  const t = plainText(v);
+  if (hasRtl(t)) el.innerHTML = '<bdi>' + esc(t) + '</bdi>';
+  else el.textContent = t;
+}
+
 /** Writes markup into an element: the one way screens fill a container. */
 export function setHtml(el: Element | null, markup: Markup): void {
   if (el) el.innerHTML = markup.s;
@@ -156,10 +193,8 @@ export function setHtml(el: Element | null, markup: Markup): void {
  */
 export function safeUrl(addr: unknown): string {
   if (addr == null) return '';
-  // eslint-disable-next-line no-control-regex
   const s = String(addr).replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
   if (!s) return '';
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f]/.test(s)) return '';
   if (/^https?:\/\/[^/\\]/i.test(s)) return s;
   // Scheme-relative (`//host`, `/\host`) leaves our origin; anything else with a scheme

@@ -4,7 +4,7 @@
 // Everything here is kept per provider list: a list switch (another `pl`, or a bump of the
 // list generation) starts from empty, so one list's plots, backdrops or failure marks never
 // show on another list's titles.
-import { Screens, inner } from './core';
+import { Screens } from './core';
 import { backdropUrl } from './art';
 import { safeUrl } from './html';
 import { API } from '../data/api';
@@ -171,7 +171,6 @@ export function plotClean(text: unknown): string {
 }
 
 Screens.plotClean = plotClean;
-(inner as unknown as { plotClean: typeof plotClean }).plotClean = plotClean;
 
 // ---- the provider-shaped answer -------------------------------------------------------------
 
@@ -189,6 +188,23 @@ function cleanText(v: unknown): string {
   return v == null ? '' : String(v).replace(/\s+/g, ' ').trim();
 }
 
+// Texts providers put in a cast, director or genre field that has nothing to say; written
+// in the comparison form of plotNorm.
+const FIELD_PLACEHOLDERS = [
+  'n/a', 'na', 'n.a', 'desconhecido', 'desconhecida', 'unknown', '-', '--', '0', 'null', 'none', 'undefined',
+  'nenhum', 'nenhuma', 'sem informacao', 'nao informado', 'not available', 'indisponivel', 'tba', '?',
+];
+const FIELD_PLACEHOLDER: Record<string, 1> = Object.create(null);
+for (let i = 0; i < FIELD_PLACEHOLDERS.length; i++) FIELD_PLACEHOLDER[FIELD_PLACEHOLDERS[i]] = 1;
+
+/** A cast, director or genre text with collapsed blanks, or empty when it is a placeholder. */
+export function fieldClean(v: unknown): string {
+  const t = cleanText(v);
+  if (!t) return '';
+  const n = plotNorm(t);
+  return !n || FIELD_PLACEHOLDER[n] ? '' : t;
+}
+
 export function infoMap(answer: unknown): TitleInfo {
   const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
   const info = (a.info && typeof a.info === 'object' && !Array.isArray(a.info) ? a.info : {}) as Record<string, unknown>;
@@ -196,9 +212,9 @@ export function infoMap(answer: unknown): TitleInfo {
   if (!r) r = num(info.rating_5based) * 2;
   const out: TitleInfo = {
     plot: plotClean(info.plot) || plotClean(info.description),
-    cast: cleanText(info.cast) || cleanText(info[XC_INFO_CAST2]),
-    director: cleanText(info.director),
-    genre: cleanText(info.genre),
+    cast: fieldClean(info.cast) || fieldClean(info[XC_INFO_CAST2]),
+    director: fieldClean(info.director),
+    genre: fieldClean(info.genre),
     rating: r > 0 ? String(Math.round(r * 10) / 10) : '',
     backdrop: imageOf(info.backdrop_path),
     duration: num(info[XC_INFO_DURATION]),
@@ -233,6 +249,8 @@ function toInfo(answer: unknown): TitleInfo {
   const out: TitleInfo = {};
   for (const k in a) out[k] = a[k];
   out.plot = plotClean(a.plot);
+  const fields = ['cast', 'director', 'genre'];
+  for (let i = 0; i < fields.length; i++) if (a[fields[i]] != null) out[fields[i]] = fieldClean(a[fields[i]]);
   out.backdrop = imageOf(a.backdrop);
   return out;
 }
@@ -305,10 +323,7 @@ Screens.infoFor = function (item) {
       function (e) {
         if (isAuth(e)) {
           // The request stays answered (empty) for this title; App decides about the session.
-          const fn = (App as unknown as { checkAccess?: () => void }).checkAccess;
-          if (typeof fn === 'function') {
-            try { fn.call(App); } catch { /* the screen goes on without information */ }
-          }
+          try { App.checkAccess(); } catch { /* the screen goes on without information */ }
           return {};
         }
         const f = st.fails['i' + id];
@@ -404,7 +419,6 @@ export function infoMerge(item: Item, cb: InfoCallback): void {
     });
   }).then(undefined, function () { /* information stays what it was */ });
 }
-(inner as unknown as { infoMerge: typeof infoMerge }).infoMerge = infoMerge;
 
 // ---- grid focus ------------------------------------------------------------------------------
 
@@ -503,8 +517,7 @@ function artPreload(item: Item, info: TitleInfo | null): void {
   if (info.backdrop) addrs.push(backdropUrl(String(info.backdrop)));
   const eps = isSeries(item) ? (item as Title).episodes : null;
   if (!Flags.lite() && eps && eps.length && (info.episodes || info.by_se)) {
-    const startFn = (Screens.m as unknown as { startSeason?: (s: Title) => number }).startSeason;
-    const s = typeof startFn === 'function' ? startFn(item as Title) : Number(eps[0].season) || 1;
+    const s = typeof Screens.m.startSeason === 'function' ? Screens.m.startSeason(item as Title) : Number(eps[0].season) || 1;
     let n = 0;
     for (let i = 0; i < eps.length && n < 5; i++) {
       if ((Number(eps[i].season) || 1) !== s) continue;

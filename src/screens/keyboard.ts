@@ -3,8 +3,10 @@
 // key to whichever text is being edited. Remote digits and pasted text arrive here one
 // character at a time, so the same 40-character cut holds for all of them.
 import { Screens, inner } from './core';
-import { html, Markup } from './html';
+import { html, Markup, setText } from './html';
+import { sym } from './symbols';
 import { store } from './peers';
+import type { GridState } from './grid';
 import { COMPANION } from '../shell/app/actions';
 
 declare module './core' {
@@ -31,7 +33,7 @@ const SYMBOLS = "áàâãéêíìóòôõúüçñ-'" + ':&.,!?()/+#*@_%$=;';
 const SYM_LABEL = 'áç&';
 
 function editKeys(): Markup {
-  return html`<button class="kb-key kb-edit" data-f data-act="kb" data-k="${KB_DEL}">⌫ Apagar</button><button class="kb-key kb-edit" data-f data-act="kb" data-k="${KB_CLEAR}">Limpar</button>`;
+  return html`<button class="kb-key kb-edit" data-f data-act="kb" data-k="${KB_DEL}">${sym('⌫')} Apagar</button><button class="kb-key kb-edit" data-f data-act="kb" data-k="${KB_CLEAR}">Limpar</button>`;
 }
 
 /** Keyboard markup; `attrs` (our own attribute markup) go on the keyboard element. */
@@ -47,7 +49,7 @@ export function kbHtml(attrs: Markup | null, full?: boolean): Markup {
     rows.push(html`<div class="kb-row">${keys}</div>`);
   }
   const last = full
-    ? html`<div class="kb-row kb-last"><button class="kb-key kb-wide kb-shift" data-f data-act="kb" data-k="${KB_SHIFT}">⇧ Maiúsc.</button>${editKeys()}</div>`
+    ? html`<div class="kb-row kb-last"><button class="kb-key kb-wide kb-shift" data-f data-act="kb" data-k="${KB_SHIFT}">${sym('⇧')} Maiúsc.</button>${editKeys()}</div>`
     : html`<div class="kb-row kb-last"><button class="kb-key kb-wide" data-f data-act="kb" data-k=" ">Espaço</button><button class="kb-key kb-wide kb-sym" data-f data-act="kb" data-k="${KB_SYM}">${SYM_LABEL}</button>${editKeys()}</div>`;
   return html`<div class="${full ? 'kb kb-full' : 'kb kb-compact'}" ${attrs}>${rows}${last}</div>`;
 }
@@ -64,7 +66,7 @@ export function kbApply(text: string, key: string): string {
 export function kbShow(text: string, placeholder: string): void {
   const el = document.getElementById('kb-q');
   if (!el) return;
-  el.textContent = text || placeholder;
+  setText(el, text || placeholder);
   el.className = text ? 'kb-q' : 'kb-q empty';
 }
 
@@ -103,13 +105,9 @@ export interface KbTarget {
 /** The global search and the live search dialog register here (./search). */
 export const kbTargets: { global?: KbTarget; live?: KbTarget } = {};
 
-interface GridStateLike {
-  cat?: string;
-  query?: string;
-}
-
-function gridSearchOn(): GridStateLike | null {
-  const gs = (Screens as unknown as { gridState?: GridStateLike }).gridState;
+function gridSearchOn(): GridState | null {
+  // The grid's state, when the grid concern is loaded.
+  const gs: GridState | undefined = Screens.gridState;
   return gs && gs.cat === '@search' && document.getElementById('vod') ? gs : null;
 }
 

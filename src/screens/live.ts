@@ -5,9 +5,9 @@
 // Channel lists can hold tens of thousands of rows: the list is drawn in pages of 30 and
 // extended from the focus hook; nothing here walks the markup of the whole list.
 import { Screens, full } from './core';
-import { cssUrl, html, join, Markup, setHtml } from './html';
+import { cssUrl, html, join, Markup, setHtml, setText } from './html';
 import { nav, setMenu, store } from './peers';
-import { later } from '../shell/app/later';
+import { App } from '../shell/app/core';
 import type { Channel, ScreenRect } from '../types';
 
 export interface LiveGroup {
@@ -111,7 +111,7 @@ function genreOf(c: { genre?: unknown }): string {
 
 /** The shell's preview channel id (the channel whose preview or playback runs). */
 export function previewId(): string | null {
-  const id = later('previewId');
+  const id = App.previewId();
   return id == null || id === '' ? null : String(id);
 }
 
@@ -329,8 +329,7 @@ export function appendLater(el: HTMLElement, markup: Markup): void {
 }
 
 function clipPass(el: HTMLElement): void {
-  const rc = (Screens as unknown as { rowClip?: (container: Element, rows: ArrayLike<Element>, offset: number, visibleOnly: boolean) => void }).rowClip;
-  if (typeof rc === 'function') rc.call(Screens, el, el.querySelectorAll('.lv-head, .cat'), 0, true);
+  if (typeof Screens.rowClip === 'function') Screens.rowClip(el, el.querySelectorAll('.lv-head, .cat'), 0, true);
 }
 
 export function clipWatch(el: HTMLElement | null): void {
@@ -385,9 +384,10 @@ export function tileInitials(name: string): string {
     .split(/[\s|:-]+/)
     .filter((p) => p && !TILE_DROP[p.toLowerCase()]);
   const list = pieces.length ? pieces : [n];
-  const a = list[0];
-  const b = list.length > 1 ? list[1].charAt(0) : a.charAt(1);
-  return (a.charAt(0) + b).toUpperCase();
+  // Whole characters: an emoji outside the basic plane is two code units.
+  const a = Screens.firstChar(list[0]);
+  const b = list.length > 1 ? Screens.firstChar(list[1]) : Screens.firstChar(list[0].slice(a.length));
+  return (a + b).toUpperCase();
 }
 
 export function tileColor(name: string): string {
@@ -435,17 +435,34 @@ export function nowLine(c: Channel): Markup {
   }${n.pct != null ? html`<span class="ch-nl-bar"><i style="width:${Math.max(0, n.pct)}%"></i></span>` : null}</div>`;
 }
 
-function nowLinesRefresh(): void {
+// Rows of the channel list by channel id, registered as pages are drawn: a key press
+// touches a few rows and must not walk every row drawn so far.
+const drawn: { list: HTMLElement | null; row: Record<string, HTMLElement>; slot: Record<string, SeqEl> } = {
+  list: null,
+  row: Object.create(null),
+  slot: Object.create(null),
+};
+
+function drawnReset(list: HTMLElement | null): void {
+  drawn.list = list;
+  drawn.row = Object.create(null);
+  drawn.slot = Object.create(null);
+}
+
+function drawnRow(id: string): HTMLElement | null {
   const list = byId('ch-list');
-  if (!list) return;
-  const slots = list.querySelectorAll('.ch-nl-slot');
-  for (let i = 0; i < slots.length; i++) {
-    const slot = slots[i] as SeqEl;
-    let row: Element | null = slot.parentNode as Element | null;
-    while (row && row !== list && !(row.classList && row.classList.contains('ch'))) row = row.parentNode as Element | null;
-    if (row === list) row = null;
-    const c = row ? Screens.find(row.getAttribute('data-id')) : null;
-    if (!isChannel(c)) continue;
+  const row = list && drawn.list === list ? drawn.row[id] : null;
+  return row && row.parentNode && row.parentNode.parentNode === list ? row : null;
+}
+
+/** Rewrites the now-playing line of the given channels' rows where it changed. */
+function nowLinesRefresh(channels: ReadonlyArray<Channel>): void {
+  const list = byId('ch-list');
+  if (!list || drawn.list !== list) return;
+  for (let i = 0; i < channels.length; i++) {
+    const c = channels[i];
+    const slot = c ? drawn.slot[c.id] : null;
+    if (!slot || !drawnRow(c.id)) continue;
     const text = nowLine(c).s;
     if (slot._nl === text) continue;
     slot._nl = text;
@@ -470,9 +487,21 @@ export function chMore(): void {
   const rows: Markup[] = [];
   for (let i = from; i < to; i++) rows.push(rowHtml(items[i], playing));
   appendHtml(list, join(rows));
-  // The slots just written hold their current text; remember it so refreshes skip them.
-  const slots = list.querySelectorAll('.ch-nl-slot');
-  for (let i = slots.length - (to - from); i < slots.length; i++) if (i >= 0) (slots[i] as SeqEl)._nl = slots[i].innerHTML;
+  if (drawn.list !== list) drawnReset(list);
+  // The rows just written are the last ones; their slots hold their current text, which
+  // refreshes compare against.
+  const kids = list.children;
+  for (let i = Math.max(0, kids.length - (to - from)); i < kids.length; i++) {
+    const row = kids[i].firstElementChild as HTMLElement | null;
+    const id = row ? row.getAttribute('data-id') : null;
+    if (!row || id == null || drawn.row[id]) continue;
+    const slot = row.querySelector('.ch-nl-slot') as SeqEl | null;
+    drawn.row[id] = row;
+    if (slot) {
+      slot._nl = slot.innerHTML;
+      drawn.slot[id] = slot;
+    }
+  }
   liveState.rendered = to;
 }
 
@@ -484,6 +513,22 @@ function selected(): Channel | null {
     liveState.cur = isChannel(c) ? c : null;
   }
   return liveState.cur;
+}
+
+/** Rows on each side of the selection whose now-playing lines a focus move refreshes. */
+const NEAR_ROWS = 10;
+let lastAt = 0;
+
+// The selection moves a row at a time: look beside the last position before scanning a
+// list of tens of thousands.
+function indexNear(items: ReadonlyArray<Channel>, c: Channel): number {
+  for (let d = 0; d <= 2; d++) {
+    if (items[lastAt + d] === c) return (lastAt = lastAt + d);
+    if (d && items[lastAt - d] === c) return (lastAt = lastAt - d);
+  }
+  const at = items.indexOf(c);
+  if (at >= 0) lastAt = at;
+  return at;
 }
 
 export function chCurrent(): Channel | null {
@@ -504,7 +549,7 @@ Screens.loader = function () {
 
 // Drawing.
 function groupEntry(g: LiveGroup, on: boolean): Markup {
-  const icons = Screens.m.icons as unknown as Record<string, Markup>;
+  const icons: Record<string, Markup | undefined> = Screens.m.icons;
   const cls = 'cat' + (on ? ' on' : '') + (g.ic ? ' cat-icon' : '') + (g.lock ? ' locked' : '');
   const label = g.ic ? g.name : groupName(g.name);
   const tail = g.lock ? html`<span class="n lock">${icons.lock}</span>` : g.n == null ? null : html`<span class="n">${g.n}</span>`;
@@ -543,9 +588,9 @@ Screens.renderChannels = function (channel) {
   liveState.cur = s >= 0 ? (channel as Channel) : items[0] || null;
   if (s < 0 && liveState.cur) s = 0;
   const crumb = byId('lv-cat');
-  if (crumb) crumb.textContent = Screens.catName(liveState.cat);
+  setText(crumb, Screens.catName(liveState.cat));
   const gname = byId('lv-gname');
-  if (gname) gname.textContent = Screens.catName(liveState.cat);
+  setText(gname, Screens.catName(liveState.cat));
   const gn = byId('lv-gn');
   if (gn) gn.textContent = countText(items.length);
   const wasFull = list.childNodes.length > 0;
@@ -558,6 +603,7 @@ Screens.renderChannels = function (channel) {
           : 'Nenhum canal neste grupo.';
     setHtml(list, html`<p class="ch-hint muted">${hint}</p>`);
   } else setHtml(list, html``);
+  drawnReset(list);
   if (wasFull) list.scrollTop = 0;
   while (liveState.rendered < items.length && liveState.rendered <= s + 10) chMore();
 };
@@ -583,12 +629,7 @@ Screens.more = function (which) {
 };
 
 function rowOf(c: Channel | null): HTMLElement | null {
-  if (!c) return null;
-  const list = byId('ch-list');
-  if (!list) return null;
-  const rows = list.querySelectorAll('.ch');
-  for (let i = 0; i < rows.length; i++) if (rows[i].getAttribute('data-id') === c.id) return rows[i] as HTMLElement;
-  return null;
+  return c ? drawnRow(c.id) : null;
 }
 
 function fixedLayout(root: HTMLElement): boolean {
@@ -596,7 +637,7 @@ function fixedLayout(root: HTMLElement): boolean {
 }
 
 function syncPreview(): void {
-  later('syncPreview');
+  App.syncPreview();
 }
 
 Screens.openGroups = function (open) {
@@ -639,7 +680,32 @@ Screens.setGroup = function (cat) {
   clipWatch(byId('groups'));
 };
 
+// A held key brings presses faster than a television draws frames. The focus, the
+// selection and the paging follow each press at once; the channel panel and the preview
+// box are drawn once per frame, for the row the focus is on by then.
+let showQueued = false;
+/**
+ * The selection the card last showed: focusing that row again draws nothing, unless the
+ * card has moved on to the day guide since.
+ */
+let shownFor: Channel | null = null;
+
+function shownAlready(): boolean {
+  return liveState.cur === shownFor && !liveState.guide;
+}
+
+/** Shows the selected channel in the coming frame (the focus hook's road). */
+export function showChannelInFrame(): void {
+  if (showQueued || shownAlready()) return;
+  showQueued = true;
+  raf(function () {
+    showQueued = false;
+    if (byId('live') && !shownAlready()) Screens.showChannel();
+  });
+}
+
 Screens.showChannel = function () {
+  shownFor = liveState.cur;
   const card = byId('ch-info');
   const box = byId('ch-preview');
   if (!card || !box) return;
@@ -655,19 +721,30 @@ Screens.showChannel = function () {
       appendHtml(box, pvTag(ch));
     }
   }
-  if (Screens.chInfoPanel) Screens.chInfoPanel(ch);
-  if (!ch) return;
-  nowLinesRefresh();
+  if (!ch) {
+    if (Screens.chInfoPanel) Screens.chInfoPanel(ch);
+    return;
+  }
   const sel = selected();
   const items = liveState.items;
-  const at = sel ? items.indexOf(sel) : -1;
+  const at = sel ? indexNear(items, sel) : -1;
   const ask: Channel[] = [ch];
   if (at >= 0) for (let i = Math.max(0, at - 3); i <= Math.min(items.length - 1, at + 7); i++) if (items[i] !== ch) ask.push(items[i]);
+  // The rows on view around the selection: their now-playing lines follow the clock.
+  const near: Channel[] = [ch];
+  if (at >= 0) for (let i = Math.max(0, at - NEAR_ROWS); i <= Math.min(items.length - 1, at + NEAR_ROWS); i++) if (items[i] !== ch) near.push(items[i]);
+  // The guide may answer at once (from memory): the panel drawn below already shows it,
+  // so only a later answer draws again.
+  let drawnNow = false;
   if (Screens.epgLoad)
     Screens.epgLoad(ask, function () {
-      nowLinesRefresh();
+      if (!drawnNow) return;
+      nowLinesRefresh(ask);
       if (chCurrent() === ch && Screens.chInfoPanel) Screens.chInfoPanel(ch);
     });
+  if (Screens.chInfoPanel) Screens.chInfoPanel(ch);
+  nowLinesRefresh(near);
+  drawnNow = true;
   const day = liveState.day;
   if (day !== 0 && Screens.epgDayFetch)
     Screens.epgDayFetch(ch, day, function () {
@@ -727,6 +804,9 @@ Screens.live = function (id) {
   setMenu('live');
   if (liveState.cat.indexOf('g:') === 0 && Screens.adultLocked(liveState.cat.slice(2))) liveState.cat = 'all';
   let ch: Channel | null = null;
+  // Coming back without a channel named (Back from full screen, the menu): the selection
+  // kept in `liveState.cur` (the shell keeps it on the last channel watched) is the one.
+  if ((id == null || id === '') && liveState.cur) id = liveState.cur.id;
   if (id != null && id !== '') {
     const c = Screens.find(String(id));
     if (isChannel(c)) {
@@ -749,7 +829,7 @@ Screens.live = function (id) {
   <section class="lv-main"><div class="ch-preview idle" id="ch-preview"></div><div class="pg-card" id="ch-info"></div></section>
 </div>`,
   );
-  later('tick');
+  App.tick();
   renderGroups();
   Screens.renderChannels(ch);
   Screens.showChannel();

@@ -27,6 +27,13 @@ declare module './core' {
 
 let earlyAsked = false;
 let pending: Promise<void> | null = null;
+/** The load whose early answer (channels only) has been given and whose films are still on their way. */
+let servedEarly: Promise<void> | null = null;
+
+/** Whether the screens show an early answer while the full catalogue still loads. */
+export function fullAfterEarly(): boolean {
+  return !!servedEarly && servedEarly === pending;
+}
 let tracked: Promise<unknown> | null = null;
 
 const CHECK = trusted(
@@ -108,6 +115,7 @@ Screens.loadAll = function () {
   return channels.then(function (list) {
     if (!done) setCatalogue({ channels: list });
     given = true;
+    if (pending === mine) servedEarly = mine;
     const f = failed;
     if (f) soon(() => Screens.onFullFail && Screens.onFullFail(f.e));
   });
@@ -145,9 +153,8 @@ export const PROFILE_TIPS = ['Carregando o seu perfil…', 'Analisando suas pref
 let tipTimer: ReturnType<typeof setInterval> | null = null;
 
 function avatarOf(av: number): Markup | null {
-  const fn = (Screens as unknown as { avatar?: (n: number) => unknown }).avatar;
-  if (typeof fn !== 'function') return null;
-  const out = fn.call(Screens, av);
+  if (typeof Screens.avatar !== 'function') return null;
+  const out: unknown = Screens.avatar(av);
   // The avatar table is our own markup; anything else is shown as text.
   return out instanceof Markup ? out : typeof out === 'string' ? trusted(out) : null;
 }

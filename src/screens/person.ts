@@ -3,6 +3,7 @@
 import { Screens, inner } from './core';
 import { cssUrl, html, Markup, setHtml, trusted } from './html';
 import { rowHtml } from './cards';
+import { stableSort } from './grid';
 import { titleIndex, trendMatch } from './home';
 import type { TrendItem } from './state';
 import { API } from '../data/api';
@@ -48,7 +49,8 @@ function hue(name: string): number {
 export function initials(name: string): string {
   const words = String(name || '').trim().split(/\s+/).filter(Boolean);
   if (!words.length) return '';
-  return words.length > 1 ? words[0].charAt(0) + words[words.length - 1].charAt(0) : words[0].charAt(0);
+  const first = Screens.firstChar(words[0]);
+  return words.length > 1 ? first + Screens.firstChar(words[words.length - 1]) : first;
 }
 
 function face(entry: { n: string; img?: string }): Markup {
@@ -131,8 +133,8 @@ Screens.m.personTitles = function (p) {
       (t.type === 'series' ? sr : mv).push(t);
     }
     const byYear = (x: Title, y: Title) => yearNum(y) - yearNum(x);
-    mv.sort(byYear);
-    sr.sort(byYear);
+    const films = stableSort(mv, byYear);
+    const shows = stableSort(sr, byYear);
     const n = mv.length + sr.length;
     let sub = '';
     if (n) {
@@ -141,7 +143,7 @@ Screens.m.personTitles = function (p) {
       if (sr.length) parts.push(plural(sr.length, 'série', 'séries'));
       sub = plural(n, 'título', 'títulos') + ' na sua lista · ' + parts.join(' e ');
     }
-    return { mv, sr, n, sub };
+    return { mv: films, sr: shows, n, sub };
   });
 };
 

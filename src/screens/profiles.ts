@@ -4,6 +4,7 @@
 // shell's profile session; this file draws, keeps the draft and validates it.
 import { Screens, inner } from './core';
 import { html, Markup, setHtml } from './html';
+import { sym } from './symbols';
 import { kbApply, kbHtml, kbShow } from './keyboard';
 import { currentProfile, storedProfiles } from './avatars';
 import { app, nav, setMenu } from './peers';
@@ -35,6 +36,8 @@ export const PF_EDIT_CLASS = 'editing';
 const PLACEHOLDER = 'Nome do perfil';
 
 let draft: ProfileDraft | null = null;
+/** The profile ids as the editor opened for a new profile; none otherwise. */
+let knownBefore: Record<string, 1> | null = null;
 
 Screens.m.pfName = function (name, keepSpaces) {
   const s = String(name == null ? '' : name).replace(/(^|\s)(\S)/g, (_all, sp: string, c: string) => sp + c.toUpperCase());
@@ -76,7 +79,7 @@ Screens.profilesScreen = function (edit) {
   for (let i = 0; i < list.length; i++) {
     const p = list[i];
     tiles.push(html`<div class="pf" data-f data-act="${edit ? 'pf-edit' : 'pf-pick'}" data-id="${p.id}">${Screens.avatar(p.av, 'pf-av')}${
-      edit ? html`<span class="pf-mark">✎</span>` : null
+      edit ? html`<span class="pf-mark">${sym('✎')}</span>` : null
     }<b>${p.name}</b>${!edit && p.busy ? html`<span class="pf-busy">Em uso em outra TV</span>` : null}</div>`);
   }
   if (list.length < limit) tiles.push(html`<div class="pf pf-add" data-f data-act="pf-new"><span class="av pf-av pf-plus">+</span><b>Adicionar</b></div>`);
@@ -88,7 +91,7 @@ Screens.profilesScreen = function (edit) {
     ? null
     : edit
       ? html`<button class="btn primary" data-f data-act="pf-edit-off">Concluído</button>`
-      : html`<button class="btn" data-f data-act="pf-edit-on">✎ Gerenciar perfis</button>`;
+      : html`<button class="btn" data-f data-act="pf-edit-on">${sym('✎')} Gerenciar perfis</button>`;
   setHtml(screen(), html`<div class="${edit ? 'pf-chooser ' + PF_EDIT_CLASS : 'pf-chooser'}" id="profiles">
   <div class="pf-brand">${Screens.m.brandMark('top')}</div>
   <h1>${heading}</h1>
@@ -100,6 +103,15 @@ Screens.profilesScreen = function (edit) {
   let mine: Element | null = null;
   const tilesNow = document.querySelectorAll('#profiles .pf[data-id]');
   for (let i = 0; i < tilesNow.length && cur; i++) if (tilesNow[i].getAttribute('data-id') === String(cur.id)) mine = tilesNow[i];
+  // Back from creating a profile: the new one (the id the editor did not know) takes the focus.
+  const fresh = knownBefore;
+  knownBefore = null;
+  if (fresh) {
+    for (let i = 0; i < tilesNow.length; i++) {
+      const tid = tilesNow[i].getAttribute('data-id') || '';
+      if (!fresh[tid]) { mine = tilesNow[i]; break; }
+    }
+  }
   if (mine) n.focus(mine);
   else n.first('#profiles .pf');
 };
@@ -133,6 +145,11 @@ Screens.profileEdit = function (id) {
   let p = null;
   for (let i = 0; i < list.length; i++) if (id && list[i].id === id) p = list[i];
   draft = p ? { id: p.id, name: p.name, av: Number(p.av) || 0 } : { id: undefined, name: '', av: list.length % Screens.m.AV_COUNT };
+  knownBefore = null;
+  if (!p) {
+    knownBefore = Object.create(null) as Record<string, 1>;
+    for (let i = 0; i < list.length; i++) knownBefore[String(list[i].id)] = 1;
+  }
   const del = p && list.length > 1 ? html`<button class="btn danger" data-f data-act="pf-del" data-id="${p.id}">Excluir perfil</button>` : null;
   const exits = html`data-exit-up="#scr-back:not([hidden])|stay" data-exit-left="stay" data-exit-right=".pf-icons" data-exit-down=".pf-edit .pf-actions"`;
   setHtml(screen(), html`<div class="pf-edit" id="pf-edit">

@@ -28,16 +28,28 @@ declare module './core' {
 export const GS_CAP = 30;
 const LITE_DELAY = 250;
 
-type Keyed = { _sk?: string; title?: unknown; name?: unknown };
+type Keyed = { _sk?: string; _sw?: string; title?: unknown; name?: unknown };
 
 /** The item's search key: its title (or name) normalised, letters and digits only. */
 export function searchKey(item: Keyed): string {
   let k = item._sk;
   if (k === undefined) {
-    k = Screens.m.norm(item.title || item.name || '').replace(/[^a-z0-9]+/g, '');
+    const n = Screens.m.norm(item.title || item.name || '');
+    k = n.replace(/[^a-z0-9]+/g, '');
     item._sk = k;
+    // The words come from the same normalised text: one normalisation per item.
+    item._sw = ' ' + n.replace(/[^a-z0-9]+/g, ' ').trim();
   }
   return k;
+}
+
+/** The item's words, each after a blank (" matrix fan edit 2"), for the word-start rank. */
+function searchWords(item: Keyed): string {
+  if (item._sw === undefined) {
+    item._sk = undefined;
+    searchKey(item);
+  }
+  return item._sw as string;
 }
 
 /** The query's tokens: runs of letters and digits of its normalised form. */
@@ -54,25 +66,59 @@ function hasAllTokens(key: string, tokens: string[]): boolean {
   return true;
 }
 
+// Ranks of a match, best first: the whole title, the title's start, every word of the
+// query starting a word of the title, anywhere.
+const RANK_EXACT = 0;
+const RANK_START = 1;
+const RANK_WORDS = 2;
+const RANK_ANY = 3;
+
+function wordStarts(item: Keyed, tokens: string[]): boolean {
+  const words = searchWords(item);
+  for (let i = 0; i < tokens.length; i++) if (words.indexOf(' ' + tokens[i]) < 0) return false;
+  return true;
+}
+
+/**
+ * The matches ranked, ties in the given order, cut to `cap`. Each rank is its own list,
+ * filled in one pass: no sort, so the order holds on engines without a stable sort. A
+ * match is kept only while its rank can still reach the first `cap` (the better ranks
+ * only grow), and the pass stops once the best rank alone fills the cap: a key press
+ * costs one scan of the keys, not one rank per match.
+ */
+function ranked<T extends Keyed>(items: ReadonlyArray<T>, tokens: string[], cap: number, exact?: (item: T) => boolean): T[] {
+  const by: T[][] = [[], [], [], []];
+  if (!tokens.length) return [];
+  const whole = tokens.join('');
+  for (let i = 0; i < items.length && by[RANK_EXACT].length < cap; i++) {
+    const it = items[i];
+    const key = searchKey(it);
+    let rank: number;
+    if ((exact && exact(it)) || key === whole) rank = RANK_EXACT;
+    else if (!hasAllTokens(key, tokens)) continue;
+    else if (key.indexOf(whole) === 0) rank = RANK_START;
+    else if (by[RANK_EXACT].length + by[RANK_START].length >= cap) continue;
+    else rank = wordStarts(it, tokens) ? RANK_WORDS : RANK_ANY;
+    let better = 0;
+    for (let r = 0; r < rank; r++) better += by[r].length;
+    if (better < cap && by[rank].length < cap) by[rank].push(it);
+  }
+  const out = by[0].concat(by[1], by[2], by[3]);
+  return out.length > cap ? out.slice(0, cap) : out;
+}
+
 function titlesMatching<T extends Title>(items: ReadonlyArray<T>, query: string, cap: number): T[] {
-  const tokens = tokensOf(query);
-  const out: T[] = [];
-  if (!tokens.length) return out;
-  for (let i = 0; i < items.length && out.length < cap; i++) if (hasAllTokens(searchKey(items[i]), tokens)) out.push(items[i]);
-  return out;
+  return ranked(items, tokensOf(query), cap);
 }
 
 function channelsMatching(query: string, cap: number): Channel[] {
   const q = Screens.m.norm(query);
-  const out: Channel[] = [];
-  if (!q) return out;
+  if (!q) return [];
   const tokens = tokensOf(q);
-  const list = Screens.data.channels;
-  for (let i = 0; i < list.length && out.length < cap; i++) {
-    const c = list[i];
-    if (hasAllTokens(searchKey(c), tokens) || String(c.number) === q) out.push(c);
-  }
-  return out;
+  // A channel number typed in full is as good as the whole name; it may match no name.
+  const byNumber = (c: Channel) => String(c.number) === q;
+  if (!tokens.length) return Screens.data.channels.filter(byNumber).slice(0, cap);
+  return ranked(Screens.data.channels, tokens, cap, byNumber);
 }
 
 Screens.m.sFilter = function (items, query) {
@@ -86,7 +132,7 @@ Screens.m.liveSearch = function (query) {
 Screens.chLogo = function (channel) {
   const img = channel ? cssUrl(channel.poster) : '';
   if (img) return html`<span class="ch-logo" style="background-image:${img}"></span>`;
-  const first = channel && channel.name ? String(channel.name).charAt(0) : '';
+  const first = channel ? Screens.firstChar(channel.name) : '';
   return html`<span class="ch-logo none">${first || '?'}</span>`;
 };
 
@@ -189,7 +235,8 @@ kbTargets.live = {
 };
 
 Screens.liveSearchDialog = function () {
-  const st = (Screens as unknown as { liveState?: { query?: string } }).liveState;
+  // The live screen's state, when that screen is loaded.
+  const st: { query?: string } | undefined = Screens.liveState;
   live = (st && st.query) || '';
   const a = app();
   if (typeof a.dialog !== 'function') return;

@@ -3,9 +3,10 @@
 // that pick the season and the episode to start with, and the series position that keeps
 // the page's season and episode across playback and redraws.
 import { Screens } from './core';
-import { html, Markup, cssUrl, safeUrl, setHtml, trusted } from './html';
+import { html, Markup, cssUrl, plainText, safeUrl, setHtml, setText, trusted } from './html';
+import { sym } from './symbols';
 import { cardHtml } from './cards';
-import { META_SEP } from './text';
+import { META_SEP, remainingText } from './text';
 import { Store } from '../data/store';
 import { Nav } from '../shell/nav';
 import { App } from '../shell/app/core';
@@ -138,8 +139,7 @@ Screens.m.startSeason = function (series) {
 
 export function resumeLabel(p: ProgressEntry | null | undefined): string {
   if (!p) return '';
-  if (p.dur > 0) return 'faltam ' + Screens.mins(p.dur - p.pos);
-  return Screens.clock(p.pos);
+  return remainingText(p) || Screens.clock(p.pos);
 }
 
 // ---- the season block ------------------------------------------------------------------------
@@ -147,7 +147,7 @@ export function resumeLabel(p: ProgressEntry | null | undefined): string {
 export function seasonHead(series: Title, s: number, several: boolean): Markup {
   const n = seasonEpCount(series, s);
   return html`<b>Temporada ${s}</b><span class="sp-n">${n}${n === 1 ? ' episódio' : ' episódios'}</span>${
-    several ? html`<span class="sp-mark">▾</span>` : null
+    several ? html`<span class="sp-mark">${sym('▾')}</span>` : null
   }`;
 }
 
@@ -181,7 +181,8 @@ export function episodeCards(series: Title, s: number): Markup {
     count[k] = (count[k] || 0) + 1;
     e._v = count[k];
     const p = progressOf(e.id);
-    const sub = p ? 'faltam ' + Screens.mins(p.dur - p.pos) : Screens.mins(Number(e.duration) || 0);
+    // A remaining time only where the duration is known; else the episode's own length.
+    const sub = remainingText(p) || Screens.mins(Number(e.duration) || 0);
     const card = cardHtml(e, { wide: true, act: 'play', ep: true, artOf: series, caption: epTitle(e), sub: true, subText: sub });
     // The episode marker: the detail page and the focus hook find episode tiles by it.
     cards.push(trusted(card.s.replace(/^<div class="poster/, '<div data-ep="1" class="poster')));
@@ -196,7 +197,7 @@ export function seasonsBlock(series: Title): Markup {
   const head = several
     ? html`<button class="season-pick" id="season-pick" data-f data-act="season-menu">${seasonHead(series, s, true)}</button>`
     : html`<div class="season-pick one" id="season-pick">${seasonHead(series, s, false)}</div>`;
-  return html`<div class="seasons" id="seasons" data-scroll-top data-trap-x data-nav-down="#ep-row .poster" data-nav-up=".detail .actions .btn.primary">${head}<section class="row ep-section"><div class="row-items ${
+  return html`<div class="seasons" id="seasons" data-scroll-top data-row data-trap-x data-nav-down="#ep-row .poster" data-nav-up=".detail .actions .btn.primary">${head}<section class="row ep-section"><div class="row-items ${
     several ? 'ep-row-many' : 'ep-row-one'
   }" id="ep-row" data-season="${s}" data-scroll-x="8">${episodeCards(series, s)}</div></section></div>`;
 }
@@ -218,7 +219,7 @@ Screens.seasonMenu = function () {
     const s = all[i];
     const on = s === shown;
     items.push(html`<button class="btn sl-item${on ? ' on' : ''}" data-f data-act="season-set" data-season="${s}">Temporada ${s}<span class="sl-n">${seasonEpCount(series, s)} ep.</span>${
-      on ? html`<span class="sl-mark">✓</span>` : null
+      on ? html`<span class="sl-mark">${sym('✓')}</span>` : null
     }</button>`);
   }
   App.dialog(
@@ -254,8 +255,7 @@ Screens.seasonShow = function (series, s) {
   setHtml(row, episodeCards(series, s));
   row.scrollLeft = 0;
   episodeRefresh(series);
-  const show = (Screens as unknown as { epPlotShow?: (e: Episode | null) => void }).epPlotShow;
-  if (typeof show === 'function') show.call(Screens, null);
+  if (typeof Screens.epPlotShow === 'function') Screens.epPlotShow(null);
 };
 
 export function episodeRefresh(series: Title): void {
@@ -266,7 +266,7 @@ export function episodeRefresh(series: Title): void {
     if (!card) continue;
     const cap = card.querySelector('.cap');
     const want = epTitle(e);
-    if (cap && cap.textContent !== want) cap.textContent = want;
+    if (cap && cap.textContent !== plainText(want)) setText(cap, want);
     const img = e.info && e.info.image ? safeUrl(e.info.image) : '';
     const art = card.querySelector('.art') as HTMLElement | null;
     if (img && art && !art.classList.contains('still')) stillLoad(art, img);

@@ -2,6 +2,7 @@
 // shared with the add-list screen, the user-and-password dialog, and the terms screen.
 import { Screens, inner } from './core';
 import { html, Markup, setHtml } from './html';
+import { sym } from './symbols';
 import { KB_SHIFT, kbApply, kbHtml, kbShow, KB_MAX } from './keyboard';
 import { META_SEP } from './text';
 import { api, app, deviceKey, deviceMac, focusFirst, isDemo, nav, setMenu, store } from './peers';
@@ -339,7 +340,7 @@ Screens.terms = function () {
   <p class="meta">Versão ${TERMS_VERSION}${META_SEP}${today}${META_SEP}Aparelho ${deviceMac()}</p>
   <p class="terms-sign" id="terms-sign">${SIGN_EMPTY}</p>
   ${paras}
-  <div class="terms-check" id="terms-check" data-f data-act="terms-check"><i></i>Li e concordo com o Termo de Uso</div>
+  <div class="terms-check" id="terms-check" data-f data-act="terms-check" data-nav-down="#terms-accept:not([disabled])"><i></i>Li e concordo com o Termo de Uso</div>
   <div class="actions"><button class="btn primary" id="terms-accept" data-f data-act="terms-accept" disabled>Li e aceito</button><button class="btn" data-f data-act="${ACT.exit2}">Recusar e sair</button></div>
 </div>`,
   );
@@ -355,7 +356,12 @@ Screens.termsNeeded = function () {
 Screens.termsCheck = function () {
   agreed = !agreed;
   const row = byId('terms-check');
-  if (row) row.classList.toggle('on', agreed);
+  if (row) {
+    row.classList.toggle('on', agreed);
+    // The box shows its mark as a drawing: no font glyph the television may lack.
+    const box = row.querySelector('i');
+    if (box) setHtml(box, agreed ? sym('✓') : html``);
+  }
   const btn = byId('terms-accept') as HTMLButtonElement | null;
   if (btn) btn.disabled = !agreed;
   const sign = byId('terms-sign');

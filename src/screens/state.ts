@@ -2,11 +2,13 @@
 // history, football, home) but that the shell's actions and the phone layout call
 // directly, whichever screen is on view.
 import { Screens, inner } from './core';
-import { html, Markup } from './html';
+import { html, Markup, setHtml } from './html';
+import { sym } from './symbols';
 import { api, store } from './peers';
 import { recentSearches } from './keyboard';
 import { Sync } from '../data/sync';
 import type { CardOptions } from './cards';
+import type { HistoryFocus, HistoryItem } from './history';
 import type { Channel, Episode, ProgressEntry, ProviderList, Title } from '../types';
 
 export interface TrendItem {
@@ -25,13 +27,6 @@ export interface HeroEntry {
   item: Title;
   tm: TrendItem | null;
   rank?: number;
-}
-
-export interface HistoryItemLike {
-  id: string;
-  title: string;
-  ids: string[];
-  [k: string]: unknown;
 }
 
 export interface FootballData {
@@ -182,22 +177,19 @@ Screens.progressLabel = function (e) {
   return 'parou em ' + Screens.mins(e.pos);
 };
 
-function hsItems(tab: string | null): HistoryItemLike[] {
-  const fn = (Screens.m as unknown as { hsItems?: (t: string) => HistoryItemLike[] }).hsItems;
-  return tab && typeof fn === 'function' ? fn(tab) || [] : [];
+// The history screen's routines are tested for before use: this file also runs without it.
+function hsItems(tab: string | null): HistoryItem[] {
+  return tab && typeof Screens.m.hsItems === 'function' ? Screens.m.hsItems(tab) || [] : [];
 }
 
-function hsDraw(focus?: unknown, tab?: string): void {
-  const fn = (Screens as unknown as { historyScreen?: (f?: unknown, t?: string) => void }).historyScreen;
-  if (typeof fn === 'function') {
-    if (tab === undefined) fn.call(Screens, focus);
-    else fn.call(Screens, focus, tab);
-  }
+function hsDraw(focus?: HistoryFocus, tab?: string): void {
+  if (typeof Screens.historyScreen !== 'function') return;
+  if (tab === undefined) Screens.historyScreen(focus);
+  else Screens.historyScreen(focus, tab);
 }
 
 function hsRefresh(): void {
-  const fn = (inner as unknown as { hsCount?: () => void }).hsCount;
-  if (typeof fn === 'function') fn();
+  if (inner.hsCount) inner.hsCount();
 }
 
 Screens.hsTab = function (tab) {
@@ -232,7 +224,7 @@ Screens.hsTick = function (id) {
     if (rows[i].getAttribute('data-id') !== id) continue;
     rows[i].classList.toggle('on', on);
     const box = rows[i].querySelector('.hs-box');
-    if (box) box.textContent = on ? '✓' : '';
+    if (box) setHtml(box, on ? sym('✓') : html``);
   }
   hsRefresh();
 };
@@ -250,7 +242,7 @@ Screens.hsAll = function () {
     const on = !!next[rows[i].getAttribute('data-id') || ''];
     rows[i].classList.toggle('on', on);
     const box = rows[i].querySelector('.hs-box');
-    if (box) box.textContent = on ? '✓' : '';
+    if (box) setHtml(box, on ? sym('✓') : html``);
   }
   hsRefresh();
 };
@@ -268,8 +260,7 @@ Screens.hsTabInfo = function () {
 };
 
 function hsDelete(ids: string[]): number {
-  const fn = (Screens as unknown as { hsDelete?: (ids: string[]) => number }).hsDelete;
-  return typeof fn === 'function' ? Number(fn.call(Screens, ids)) || 0 : 0;
+  return typeof Screens.hsDelete === 'function' ? Number(Screens.hsDelete(ids)) || 0 : 0;
 }
 
 Screens.hsClearTab = function () {
@@ -324,22 +315,21 @@ Screens.football = function () {
 };
 
 Screens.footballLoad = function () {
-  const a = api() as unknown as { football?: () => Promise<any> };
+  const a = api();
   if (typeof a.football !== 'function') return Promise.resolve();
   return Promise.resolve()
-    .then(() => a.football!())
+    .then(() => a.football())
     .then(function (d) {
       if (!d || typeof d !== 'object') return;
       fbData.games = Array.isArray(d.games) ? d.games : [];
       fbData.aliases = Array.isArray(d.aliases) ? d.aliases : [];
-      fbData.overrides = d.overrides && typeof d.overrides === 'object' ? d.overrides : {};
+      fbData.overrides = d.overrides && typeof d.overrides === 'object' ? (d.overrides as Record<string, unknown>) : {};
       fbData.at = Date.now();
     });
 };
 
 Screens.gameChannels = function (game) {
-  const fn = (Screens as unknown as { gameTarget?: (g: unknown) => { channels?: Channel[] } | null }).gameTarget;
-  const t = typeof fn === 'function' ? fn.call(Screens, game) : null;
+  const t = typeof Screens.gameTarget === 'function' ? Screens.gameTarget(game) : null;
   return t && Array.isArray(t.channels) ? t.channels : [];
 };
 
@@ -388,11 +378,24 @@ function broadcaster(v: unknown): string {
   return Screens.m.norm(v).replace(/\s+/g, ' ');
 }
 
+// Keys from the channel-name parser are already in this form; only other texts are
+// normalised, so comparing parsed keys costs no text work.
+const FAMILY_FORM = /^[a-z0-9+]+( [a-z0-9+]+)*$/;
+
+function familyText(v: unknown): string {
+  if (v == null) return '';
+  const s = String(v);
+  return FAMILY_FORM.test(s) ? s : broadcaster(s);
+}
+
 Screens.chSameFamily = function (a, b, anyNumber) {
   if (!a || !b) return false;
-  const fam = broadcaster(b.fam);
-  const same = broadcaster(a.family != null ? a.family : a.fam) === fam || broadcaster(a.base) === fam;
-  if (!same) return false;
+  // A name of only quality or filler words ("HD", "Canal Brasil") has no family: it
+  // belongs to none, or it would join every other such name and every missing base.
+  const fam = familyText(b.fam);
+  const own = familyText(a.family != null ? a.family : a.fam);
+  if (!fam || !own) return false;
+  if (own !== fam && familyText(a.base) !== fam) return false;
   return !!anyNumber || String(a.num == null ? '' : a.num) === String(b.num == null ? '' : b.num);
 };
 
@@ -407,13 +410,13 @@ Screens.isOttName = function (name) {
 Screens.m.trending = [];
 
 Screens.loadTrending = function () {
-  const a = api() as unknown as { trending?: () => Promise<unknown> };
+  const a = api();
   if (typeof a.trending !== 'function') {
     Screens.m.trending = [];
     return Promise.resolve([]);
   }
   return Promise.resolve()
-    .then(() => a.trending!())
+    .then(() => a.trending())
     .then(function (list) {
       Screens.m.trending = Array.isArray(list) ? (list as TrendItem[]) : [];
       return Screens.m.trending;
@@ -429,18 +432,35 @@ export function yearOf(item: { year?: unknown } | null | undefined): number {
   return isFinite(n) ? n : 0;
 }
 
-/** Highest year first; equal years keep their order (old engines sort unstably). */
-export function byYear<T extends { year?: unknown }>(list: ReadonlyArray<T>): T[] {
-  const tagged = list.map((x, i) => ({ x, i, y: yearOf(x) }));
-  tagged.sort((a, b) => b.y - a.y || a.i - b.i);
-  return tagged.map((t) => t.x);
+/**
+ * The `count` newest titles, highest year first, equal years in list order (a missing year
+ * counts 0). Picked in one pass, without a sort: rows and the hero want a handful of
+ * titles, and sorting tens of thousands of them for it held up the home screen.
+ */
+export function newest<T extends { year?: unknown }>(list: ReadonlyArray<T>, count: number): T[] {
+  const top: T[] = [];
+  const years: number[] = [];
+  for (let i = 0; i < list.length && count > 0; i++) {
+    const y = yearOf(list[i]);
+    // Equal years keep their order: a later title goes after those already kept.
+    if (top.length === count && y <= years[count - 1]) continue;
+    let at = top.length;
+    while (at > 0 && years[at - 1] < y) at--;
+    top.splice(at, 0, list[i]);
+    years.splice(at, 0, y);
+    if (top.length > count) {
+      top.pop();
+      years.pop();
+    }
+  }
+  return top;
 }
 
 let topMemo: { of: Title[] | null; out: Title[] } = { of: null, out: [] };
 
 Screens.topMovies = function () {
   const movies = Screens.data.movies;
-  if (topMemo.of !== movies) topMemo = { of: movies, out: byYear(movies).slice(0, 20) };
+  if (topMemo.of !== movies) topMemo = { of: movies, out: newest(movies, 20) };
   return topMemo.out.slice();
 };
 
@@ -472,8 +492,7 @@ function nextAfter(series: Title, mark: ProgressEntry | null): Episode | null {
 }
 
 Screens.contSeriesOpts = function (series) {
-  const s = store() as unknown as { next?: (id: string) => ProgressEntry | null };
-  const mark = typeof s.next === 'function' ? s.next(series.id) : null;
+  const mark = store().next(series.id);
   const nx = nextAfter(series, mark);
   const se = nx ? nx.season || 1 : (mark && mark.se) || 1;
   const ep = nx ? nx.number || '?' : (mark && mark.ep) || '?';

@@ -1,5 +1,6 @@
-// The full-screen error with its retry button, and the "preparing" status of the boot
-// screen while the backend prepares the viewer's list.
+// The full-screen error with its retry button, the "preparing" status of the boot screen
+// while the backend prepares the viewer's list, and the wait while the sign-in moves over
+// from the old app.
 import { Screens } from './core';
 import { html, setHtml } from './html';
 import { focusFirst, setMenu } from './peers';
@@ -9,6 +10,8 @@ declare module './core' {
   interface ScreensModule {
     error(message: string, retry?: (() => void) | null, back?: boolean, extra?: boolean): void;
     preparing(): void;
+    /** The boot screen while the sign-in moves over from the old app. */
+    migrating(): void;
     /** The error screen's retry callback; the shell's retry action runs it. */
     _retry: (() => void) | null;
   }
@@ -38,4 +41,12 @@ Screens.error = function (message, retry, back, extra) {
 Screens.preparing = function () {
   const msg = document.querySelector('#screen .boot:not(.err-screen) #boot-msg');
   if (msg) msg.textContent = 'Estamos preparando a sua lista. Isso pode levar alguns minutos…';
+};
+
+export const MIGRATING_TEXT = 'Trazendo o seu acesso do Tevra antigo. Aguarde um instante…';
+
+Screens.migrating = function () {
+  Screens.loading();
+  const msg = document.querySelector('#screen .boot #boot-msg');
+  if (msg) msg.textContent = MIGRATING_TEXT;
 };

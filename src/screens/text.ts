@@ -2,16 +2,23 @@
 // accent-free form used for matching and sorting, the meta line.
 import { Screens } from './core';
 import { esc, html, join, Markup } from './html';
+import { isDemo } from './peers';
 import type { Title } from '../types';
 
 declare module './core' {
   interface ScreensModule {
     esc(v: unknown): string;
+    /** The first whole character of a name ("" for none): the unit of every initial. */
+    firstChar(v: unknown): string;
     mins(seconds: number | null | undefined): string;
     clock(seconds: number | null | undefined): string;
     hhmm(unixSeconds: number): string;
   }
   interface ScreensHelpers {
+    /** A rating on the 0-10 scale as every screen writes it: "6,2" ("" when unknown). */
+    ratingText(v: unknown): string;
+    /** The rating a title shows on every screen, from the same source wherever it is drawn. */
+    ratingOf(item: object | null | undefined, info?: object | null, extra?: object | null): string;
     dmy(unixSeconds: number): string;
     norm(v: unknown): string;
     metaLine(parts: ReadonlyArray<unknown>): Markup;
@@ -50,6 +57,50 @@ Screens.hhmm = function (unixSeconds) {
   return two(d.getHours()) + ':' + two(d.getMinutes());
 };
 
+/** "faltam 12 min" for a progress with a known duration still ahead, else the empty text. */
+export function remainingText(p: { pos?: unknown; dur?: unknown } | null | undefined): string {
+  if (!p) return '';
+  const dur = Number(p.dur);
+  const pos = Number(p.pos) || 0;
+  if (!(dur > 0) || !(dur > pos)) return '';
+  const m = Screens.mins(dur - pos);
+  return m ? 'faltam ' + m : '';
+}
+
+// A character is a code point with the combining marks, variation selectors and skin tones
+// after it: an emoji outside the basic plane is two code units, and half of one draws as a
+// box.
+const FIRST_CHAR = /^(?:[\ud800-\udbff][\udc00-\udfff]|[\s\S])(?:[\u0300-\u036f\ufe00-\ufe0f]|\ud83c[\udffb-\udfff])*/;
+
+Screens.firstChar = function (v) {
+  const s = v == null ? '' : String(v).replace(/^\s+/, '');
+  const m = FIRST_CHAR.exec(s);
+  return m ? m[0] : '';
+};
+
+function ratingNumber(v: unknown): number {
+  if (v == null || v === '') return 0;
+  const n = typeof v === 'number' ? v : parseFloat(String(v).replace(',', '.'));
+  return isFinite(n) && n > 0 ? n : 0;
+}
+
+Screens.m.ratingText = function (v) {
+  const n = ratingNumber(v);
+  // One decimal at most, with the decimal comma; a whole number stays whole ("8").
+  return n ? String(Math.round(n * 10) / 10).replace('.', ',') : '';
+};
+
+// The provider's rating (its title information, else the list entry) comes first: the
+// grid, search, hero, detail page and phone all have it, so a title never shows two
+// ratings. The backend's vote fills in only where the provider gives none. In the
+// demonstration the list entry's rating field holds the age rating, not a score.
+Screens.m.ratingOf = function (item, info, extra) {
+  const demo = isDemo();
+  const field = (x: object | null | undefined, k: string): unknown => (x ? (x as Record<string, unknown>)[k] : undefined);
+  const v = ratingNumber(field(info, 'rating')) || (!demo && ratingNumber(field(item, 'rating'))) || ratingNumber(field(extra, 'vote'));
+  return Screens.m.ratingText(v);
+};
+
 Screens.m.dmy = function (unixSeconds) {
   const d = new Date(Number(unixSeconds) * 1000);
   return two(d.getDate()) + '/' + two(d.getMonth() + 1) + '/' + d.getFullYear();
@@ -68,9 +119,13 @@ export function foldAccents(lower: string): string {
 
 const HAS_NFD = typeof (String.prototype as { normalize?: unknown }).normalize === 'function';
 const MARKS = /[\u0300-\u036f]/g;
+const NON_ASCII = /[^\u0000-\u007f]/;
 
 Screens.m.norm = function (v) {
   const s = String(v == null ? '' : v).toLowerCase();
+  // Most names of a list are plain ASCII, which decomposition leaves as it is: the test
+  // is far cheaper than decomposing tens of thousands of names.
+  if (!NON_ASCII.test(s)) return s.trim();
   return (HAS_NFD ? s.normalize('NFD').replace(MARKS, '') : foldAccents(s)).trim();
 };
 

@@ -85,7 +85,7 @@ export const Keys = {
   register(): void {
     try {
       const t = typeof window !== 'undefined' ? window.tizen : undefined;
-      t.tvinputdevice.registerKeyBatch(REMOTE_KEYS.slice(), function () { /* registered */ }, function () { /* refused */ });
+      if (t) t.tvinputdevice.registerKeyBatch(REMOTE_KEYS.slice(), function () { /* registered */ }, function () { /* refused */ });
     } catch { /* not a television */ }
   },
 };

@@ -86,7 +86,8 @@ function hasClass(el: Element, c: string): boolean {
 }
 
 function matches(el: Element, sel: string): boolean {
-  const p = el as any;
+  // Old engines know only the prefixed names.
+  const p = el as Element & { webkitMatchesSelector?: Element['matches']; msMatchesSelector?: Element['matches'] };
   const fn = p.matches || p.webkitMatchesSelector || p.msMatchesSelector;
   try { return !!fn && fn.call(el, sel); } catch { return false; }
 }
@@ -214,10 +215,11 @@ function scrollTo(c: HTMLElement, axis: 'x' | 'y', v: number): void {
   const instant = now - lastScroll < 350 || Flags.light() || c.id === 'grid';
   lastScroll = now;
   Nav.lastBehavior = instant ? 'auto' : 'smooth';
-  const fn = (c as any).scrollTo;
-  if (canSmooth() && typeof fn === 'function') {
+  // Old engines have no element scrolling call: the position is set directly below.
+  const el: { scrollTo?: Element['scrollTo'] } = c;
+  if (canSmooth() && typeof el.scrollTo === 'function') {
     try {
-      fn.call(c, axis === 'x' ? { left: v, behavior: Nav.lastBehavior } : { top: v, behavior: Nav.lastBehavior });
+      c.scrollTo(axis === 'x' ? { left: v, behavior: Nav.lastBehavior } : { top: v, behavior: Nav.lastBehavior });
       return;
     } catch { /* set it directly below */ }
   }
@@ -331,7 +333,7 @@ function doFocus(el: HTMLElement): void {
   const zone = up(el, 'data-zone') as NavEl | null;
   if (zone && !el.hasAttribute('data-nolast')) zone._last = el;
   scrollIntoView(el);
-  const hook = (Screens as any).onFocus;
+  const hook = Screens.onFocus;
   if (el.getAttribute('data-onfocus') && typeof hook === 'function') hook.call(Screens, el);
 }
 

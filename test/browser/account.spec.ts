@@ -242,7 +242,8 @@ test.describe('an account without a list', () => {
 test('inside the Android shell the account screen checks for a new package and hands it to the shell', async ({ page }) => {
   const h = await household(['Lia']);
   const token = await h.tvToken();
-  const manifest = { url: 'https://dl.example.com/tevra-9.apk', versionCode: 9, versionName: '1.9.0' };
+  // The package lies beside the manifest, on the backend's own host.
+  const manifest = { url: new URL(process.env.TEVRA_API_BASE as string).origin + '/app/tevra-9.apk', versionCode: 9, versionName: '1.9.0' };
   const asked: string[] = [];
   const errors = await homeOf(page, token, async () => {
     // The shell's bridge: the token mirror and the package members the update road uses.

@@ -96,7 +96,7 @@ test('the preview starts 400 ms after the screen opens, on the channel still sel
   expect(errors).toEqual([]);
 });
 
-test('moving down the list moves the tag at once, asks the guide once it rests, draws the next page before the end, and OK previews there', async ({ page }) => {
+test('moving down the list moves the tag with the next frame, asks the guide once it rests, draws the next page before the end, and OK previews there', async ({ page }) => {
   await page.clock.install();
   await enterHome(page, await ownList('lv-move', liveLists()));
   const guideAsks: string[][] = [];
@@ -114,7 +114,9 @@ test('moving down the list moves the tag at once, asks the guide once it rests, 
   await page.keyboard.press('ArrowDown');
   expect(await focusedId(page)).toBe('c23');
   expect(await page.locator('#ch-list .ch').count()).toBe(60);
-  // The idle box and the card follow the focus at once.
+  // The idle box and the card follow the focus in the next frame (a held key's presses
+  // that come faster than frames are drawn once).
+  await page.clock.runFor(20);
   await expect(page.locator('#ch-preview.idle .pv-tag')).toHaveAttribute('data-id', 'c23');
   await expect(page.locator('#ch-info .lv-chname')).toHaveText('Esporte 23');
   // the column closed when the focus went into the list

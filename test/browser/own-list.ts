@@ -32,6 +32,11 @@ export const category = (id: number, name: string): XcCategory => ({ category_id
 
 /** Makes the account and answers its token. `tag` names the test in the account's user name. */
 export async function ownList(tag: string, lists: OwnLists): Promise<string> {
+  return (await ownListAccount(tag, lists)).token;
+}
+
+/** The same, also answering the provider account, for tests that script its streams. */
+export async function ownListAccount(tag: string, lists: OwnLists): Promise<{ token: string; user: string; pass: string }> {
   const user = tag + '-' + Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 8);
   const pass = 'pw' + Math.random().toString(36).slice(2, 8);
   await post(providerUrl() + '/__control', { account: { user, pass, status: 'Active', exp: Math.floor(Date.now() / 1000) + 30 * 86400 } });
@@ -48,7 +53,7 @@ export async function ownList(tag: string, lists: OwnLists): Promise<string> {
   const signed = await post(apiBase() + PATHS.tvLogin, { mac, key: '', provider: 'exemplo', username: user, password: pass });
   if (!signed || !signed.token) throw new Error('no token for ' + user);
   await post(apiBase() + PATHS.profiles, { name: 'Teste', av: 2 }, signed.token);
-  return signed.token as string;
+  return { token: signed.token as string, user, pass };
 }
 
 /** Starts the TV page on the token and goes through the profile choice to home. */

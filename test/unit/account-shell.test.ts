@@ -19,7 +19,7 @@ function stub(obj: any, name: string, fn: unknown) {
   obj[name] = fn;
 }
 
-const ANA: AccountInfo = { lists: [{ id: 11, name: 'Principal' }, { id: 12, name: 'Lista da sala' }], max_profiles: 5 };
+const ANA: AccountInfo = { lists: [{ id: 11, name: 'Principal' }, { id: 12, name: 'Lista da sala' }], max_profiles: 5, list_status: { status: 'active' } };
 let clock = Date.parse('2027-05-01T10:00:00Z');
 
 async function settle() {

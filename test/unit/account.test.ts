@@ -72,7 +72,14 @@ describe('account card', () => {
 
   it.each<[string, Record<string, unknown> | undefined, boolean, { word: string; cls: string; state?: string; line?: string }]>([
     ['no information at all', undefined, true, { word: 'Sem informação', cls: '' }],
-    ['an empty record (a failed fetch with nothing cached)', {}, false, { word: 'Ativo', cls: 'ok', state: 'Sem informação do provedor' }],
+    ['an empty record (a failed fetch with nothing cached)', {}, false, { word: 'Situação desconhecida', cls: 'unk', state: 'Sem informação do provedor' }],
+    ['a list date but no list-status record', { list_state: 'data', list_until: nowSec + 20 * DAY }, false,
+      { word: 'Situação desconhecida', cls: 'unk', state: 'Sem informação do provedor', line: 'Válida até ' + dmy(nowSec + 20 * DAY) }],
+    ['a status word the card does not know', { list_status: { status: 'trial' } }, false, { word: 'Situação desconhecida', cls: 'unk', state: 'Sem informação do provedor' }],
+    ['active by the provider but its list date has passed', { list_state: 'data', list_until: nowSec - 2 * DAY, list_status: { status: 'active', expires_at: nowSec + 40 * DAY } }, false,
+      { word: 'Vencida', cls: 'warn', state: 'Vencida em ' + dmy(nowSec - 2 * DAY) + ' · renove com seu revendedor', line: 'Venceu há 2 dias' }],
+    ['no list-status record and a past list date', { list_until: nowSec - DAY }, false,
+      { word: 'Vencida', cls: 'warn', state: 'Vencida em ' + dmy(nowSec - DAY) + ' · renove com seu revendedor' }],
     ['active with a validity line', active(20), false, { word: 'Ativo', cls: 'ok', state: 'Ativa', line: 'Válida até ' + dmy(nowSec + 20 * DAY) }],
     ['active without a validity line names the expiry', { list_status: { status: 'active', expires_at: nowSec + 40 * DAY } }, false,
       { word: 'Ativo', cls: 'ok', state: 'Ativa · vence em ' + dmy(nowSec + 40 * DAY) }],

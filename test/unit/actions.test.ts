@@ -635,16 +635,38 @@ describe('actions that change the page or the store', () => {
   });
 
   it('fav and lv-fav toggle the favourite, report it and tell the screen', () => {
-    stub(S, 'favChanged', vi.fn());
+    // The live screen reads the favourite state itself: it must already be stored when told.
+    stub(S, 'favChanged', vi.fn((id: string) => Store.isFav(id)));
     const b = run({ 'data-act': 'fav', 'data-id': 'm1' });
     expect(b.textContent).toBe('★ Nos favoritos');
     expect(Store.isFav('m1')).toBe(true);
     App.runAction(b);
     expect(b.textContent).toBe('☆ Favoritar');
     run({ 'data-act': 'lv-fav', 'data-id': 'c2' });
-    expect(S.favChanged).toHaveBeenCalledWith('c2', true);
+    expect(S.favChanged.mock.calls).toEqual([['c2']]);
+    expect(S.favChanged.mock.results[0].value).toBe(true);
     expect((Sync.fav as any).mock.calls.map((c: any[]) => c[1])).toEqual([true, false, true]);
     expect(toasts.length).toBe(3);
+  });
+
+  it.each([
+    ['fav', 'm1', 'button'],
+    ['ch-fav', 'c1', 'span'],
+    ['lv-fav', 'c2', 'button'],
+  ])('%s on a full storage tells the viewer, keeps showing the stored state and reports nothing', (act, id, tag) => {
+    stub(S, 'favChanged', vi.fn());
+    stub(S, 'liveList', vi.fn(() => []));
+    const b = el({ 'data-act': act, 'data-id': id }, tag);
+    b.textContent = 'antes';
+    document.getElementById('screen')!.appendChild(b);
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); });
+    try { App.runAction(b); } finally { full.mockRestore(); }
+    expect(toasts).toEqual(['Não foi possível salvar: o armazenamento do aparelho está cheio.']);
+    expect(b.textContent).toBe('antes');
+    expect(b.classList.contains('on')).toBe(false);
+    expect(Store.isFav(id)).toBe(false);
+    expect(S.favChanged).not.toHaveBeenCalled();
+    expect(Sync.fav).not.toHaveBeenCalled();
   });
 
   it('pg opens the programme with its weekday, date and times', () => {

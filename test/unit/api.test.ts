@@ -106,14 +106,18 @@ describe('errors', () => {
     expect(App.semLista).not.toHaveBeenCalled();
   });
 
-  it('a body that is not JSON: the status decides', async () => {
+  it('a body that is not JSON: an error status keeps its own failure, a success status is a failure too', async () => {
     const { API } = await load();
     await wire.script([
       { path: '/me', status: 502, body: '<html>Bad gateway</html>' },
       { path: '/trending', status: 200, body: 'ok' },
+      { path: '/profiles', status: 200, body: '<html>portal do hotel</html>' },
     ]);
     expect(await fail(API.me())).toEqual({ status: 502, message: 'Erro 502' });
-    await expect(API.trending()).resolves.toBeUndefined();
+    const bad = { status: 200, message: 'O servidor respondeu de um jeito que não entendemos. Tente de novo em instantes.' };
+    expect(await fail(API.trending())).toEqual(bad);
+    // An account with profiles must not look like one without any.
+    expect(await fail(API.profiles())).toEqual(bad);
   });
 
   it('a time-out and a network failure are network errors', async () => {
@@ -135,6 +139,20 @@ describe('errors', () => {
     expect(NodeXhr.sent.map((x) => x.headers.Authorization)).toEqual(['Bearer tok-ana', 'Bearer tok-override']);
     expect(NodeXhr.sent[0].headers).toMatchObject({ Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer tok-ana' });
     expect(NodeXhr.sent[1].headers['Content-Type']).toBeUndefined();
+  });
+
+  it('accountOf asks with the token it is given, never with this browser\'s own session, and its refusal changes nothing here', async () => {
+    const { API, App } = await load();
+    App.semLista = vi.fn();
+    await wire.script([
+      { path: '/me', status: 200, body: { name: 'Bruno Lima', lists: [] } },
+      { path: '/me', status: 403, message: 'Nenhuma lista nesta conta' },
+    ]);
+    expect(await API.accountOf('tok-bruno')).toMatchObject({ name: 'Bruno Lima' });
+    expect(await fail(API.accountOf('tok-bruno'))).toMatchObject({ status: 403 });
+    expect(await fail(API.accountOf(''))).toMatchObject({ status: 0 });
+    expect(NodeXhr.sent.map((x) => x.headers.Authorization)).toEqual(['Bearer tok-bruno', 'Bearer tok-bruno']);
+    expect(App.semLista).not.toHaveBeenCalled();
   });
 });
 

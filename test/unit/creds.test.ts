@@ -164,12 +164,34 @@ describe('sealing', () => {
     expect(Creds.unseal(make())).toBeNull();
   });
 
-  it('without the digest routine or the device value there is no keystream', () => {
+  it('without the digest routine there is no keystream', () => {
+    const sealed = Creds.seal({ a: 1 });
     dev.sha256 = undefined;
-    expect(Creds.seal({ a: 1 })).toBe('');
-    dev.sha256 = nodeSha;
+    try {
+      expect(Creds.seal({ a: 1 })).toBe('');
+      expect(Creds.unseal(sealed)).toBeNull();
+    } finally {
+      dev.sha256 = nodeSha;
+    }
+  });
+
+  it('a page that never asked for the device id still seals: the id is made first and kept', () => {
     Store.del('device');
-    expect(Creds.seal({ a: 1 })).toBe('');
+    const s = Creds.seal({ p: 'secret' });
+    expect(s).not.toBe('');
+    const made = Store.get<string>('device', '');
+    expect(made).toMatch(/^[0-9a-z]{8}$/);
+    expect(Creds.unseal(s)).toEqual({ p: 'secret' });
+    // A page with nothing stored yet opens what an earlier page sealed only with that id.
+    Store.forget();
+    expect(Creds.unseal(s)).toEqual({ p: 'secret' });
+  });
+
+  it('unsealing on a page without a device id makes one, and what another id sealed stays closed', () => {
+    const s = Creds.seal({ p: 'secret' });
+    Store.del('device');
+    expect(Creds.unseal(s)).toBeNull();
+    expect(Store.get<string>('device', '')).toMatch(/^[0-9a-z]{8}$/);
   });
 
   it('load refuses an empty or malformed table and keeps the current one', () => {
@@ -198,10 +220,35 @@ describe('restore', () => {
     expect(Creds.restore('', [plain, stripped])).toBe(false);
   });
 
-  it('with a sealed text: the answer of load', () => {
+  it('with a sealed text: its pairs join the table, renumbering the lists whose pair moved', () => {
+    // Stored by another page: its only pair had index 0, which here is the reset pair.
     const sealed = Creds.seal([{ u: 'a', p: 'b', o: 'http://h:80' }]);
-    expect(Creds.restore(sealed, [])).toBe(true);
-    expect(Creds.url('http://h/live/__U0__/__P__/1.ts')).toBe('http://h/live/a/b/1.ts');
+    const channels = [{ stream: 'http://h/live/__U0__/__P__/1.ts' }];
+    const series = [{ id: 's1', _xt: { base: 'http://h', c: 0, id: '9' }, episodes: [{ stream: 'http://h/series/__U0__/__P__/5.mp4' }] }];
+    expect(Creds.restore(sealed, channels, series)).toBe(true);
+    expect(Creds.get(0)).toMatchObject({ u: '\u0000' });
+    expect(channels[0].stream).toBe('http://h/live/__U1__/__P__/1.ts');
+    expect(series[0]._xt.c).toBe(1);
+    expect(Creds.url(channels[0].stream)).toBe('http://h/live/a/b/1.ts');
+    expect(Creds.url(series[0].episodes[0].stream)).toBe('http://h/series/a/b/5.mp4');
     expect(Creds.restore('junk', [])).toBe(false);
+  });
+
+  it('a stored table read after newer pairs were registered keeps them all', () => {
+    // The stored table: pairs 0 (reset pair) and 1 (old provider).
+    Creds.strip('http://old.tv/live/velho/pw1/1.ts');
+    const sealed = Creds.dump();
+    // This page registered a newer provider meanwhile, at index 1 of its own table.
+    Creds.load(fresh);
+    const live = Creds.strip('http://new.tv/live/novo/pw2/7.ts');
+    expect(live).toBe('http://new.tv/live/__U1__/__P__/7.ts');
+    const cached = [{ stream: 'http://old.tv/live/__U1__/__P__/1.ts' }];
+    expect(Creds.restore(sealed, cached)).toBe(true);
+    expect(Creds.url(live)).toBe('http://new.tv/live/novo/pw2/7.ts');
+    expect(cached[0].stream).toBe('http://old.tv/live/__U2__/__P__/1.ts');
+    expect(Creds.url(cached[0].stream)).toBe('http://old.tv/live/velho/pw1/1.ts');
+    // Read a second time, nothing moves and nothing is added.
+    expect(Creds.restore(sealed, [])).toBe(true);
+    expect(Creds.get(3)).toBeNull();
   });
 });

@@ -117,6 +117,23 @@ describe('episode captions', () => {
     expect(box.querySelectorAll('.poster[data-ep][data-act="play"]').length).toBe(3);
     expect(epTitle({ ...list[0], info: { title: 'Da informação' } })).toBe('3. Da informação');
   });
+
+  it('an episode card names a remaining time only when the duration is known', () => {
+    const list = [ep('e1', 1, 1), ep('e2', 1, 2), ep('e3', 1, 3), ep('e4', 1, 4)];
+    list[1].duration = 2700;
+    const s = makeSeries(list);
+    setCatalogue({ movies: [], series: [s] });
+    progress({
+      e1: { pos: 600, dur: 2400, at: 1, sr: 's1', se: 1, ep: 1 },
+      e2: { pos: 600, dur: 0, at: 2, sr: 's1', se: 1, ep: 2 },
+      e3: { pos: 900, dur: 0, at: 3, sr: 's1', se: 1, ep: 3 },
+    });
+    const box = document.createElement('div');
+    box.innerHTML = episodeCards(s, 1).s;
+    const subs = Array.prototype.map.call(box.querySelectorAll('.sub'), (c: Element) => c.textContent);
+    // The second knows its length from the list, the third knows none: no bare "faltam ".
+    expect(subs).toEqual(['faltam 30 min', '45 min', '', '']);
+  });
 });
 
 describe('detail helpers', () => {
@@ -153,7 +170,7 @@ describe('detail helpers', () => {
     expect(map['Título original']).toBe('El Hoyo');
     expect(map['Lançamento']).toBe('2020');
     expect(map['Duração']).toBe('1h 30min');
-    expect(map['Nota']).toBe('7.5 de 10 · 12.345 votos');
+    expect(map['Nota']).toBe('7,5 de 10 · 12.345 votos');
     expect(map['Classificação']).toBe('Livre');
     expect(map['Situação']).toBe('Cancelada');
     expect(Object.fromEntries(Screens.m.aboutRows(t, null, { status: 'Rumored', orig: 'o poço' }))).toEqual({ Lançamento: '2020', Situação: 'Rumored', Categoria: 'Drama' });

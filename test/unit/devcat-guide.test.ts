@@ -114,6 +114,38 @@ describe('guide normaliser', () => {
   });
 });
 
+describe('guide times without a zone', () => {
+  const text = { epg_listings: [{ title: 'Jornal', start: '2024-01-31 20:00:00', end: '2024-01-31 21:30:00' }] };
+  const utc = (h: number, m: number) => Date.UTC(2024, 0, 31, h, m) / 1000;
+
+  it.each<[string, number, number]>([
+    ['three hours west', -3 * 3600, utc(23, 0)],
+    ['at UTC', 0, utc(20, 0)],
+    ['five and a half hours east', 5.5 * 3600, utc(14, 30)],
+  ])('are read in the provider\'s zone when it is known (%s)', async (_c, zone, start) => {
+    const { guide } = await fresh();
+    expect(guide.normaliseEpg(text, 0, zone)[0]).toMatchObject({ start, end: start + 5400 });
+  });
+
+  it('a text that carries its own zone keeps it', async () => {
+    const { guide } = await fresh();
+    const out = guide.normaliseEpg({ epg_listings: [{ title: 'x', start: '2024-01-31T20:00:00Z', end: '2024-01-31T21:00:00Z' }] }, 0, -3 * 3600);
+    expect(out[0]).toMatchObject({ start: utc(20, 0), end: utc(21, 0) });
+  });
+
+  it('the day guide of a provider reads them in the zone of its account answer', async () => {
+    const { DevCat, xt } = await fresh();
+    // The provider's wall clock is three hours behind UTC.
+    await prov.control({ rules: [
+      { path: '/player_api.php', query: { action: 'get_simple_data_table' }, body: text },
+      { path: '/player_api.php', body: { user_info: { auth: 1, status: 'Active' }, server_info: { timestamp_now: utc(23, 0), time_now: '2024-01-31 20:00:00' } } },
+    ] });
+    await xt.readAccount({ base: prov.base, user: 'demo', pass: 'demo123' });
+    const day = await DevCat.epgDay(prov.base + '/live/demo/demo123/1.ts', '1', 0, 2e9);
+    expect(day[0]).toMatchObject({ title: 'Jornal', start: utc(23, 0), end: utc(23, 0) + 5400 });
+  });
+});
+
 describe('short and day guide', () => {
   it('asks for the first 15 of 20 ids, one request after another', async () => {
     const { DevCat } = await fresh();
@@ -123,6 +155,35 @@ describe('short and day guide', () => {
     expect(shortEpg().map((u) => new URL(u).searchParams.get('stream_id'))).toEqual(ids.slice(0, 15));
     const order = NodeXhr.events.map((e) => e.slice(0, 4));
     expect(order).toEqual(Array.from({ length: 15 }, () => ['send', 'done']).flat());
+  });
+
+  it('a batch asks each channel\'s own provider, grouped by provider, one request after another', async () => {
+    const { DevCat } = await fresh();
+    const other = await startSampleProvider();
+    try {
+      const a = (id: number) => prov.base + '/live/demo/demo123/' + id + '.ts';
+      const b = (id: number) => other.base + '/live/demo/demo123/' + id + '.ts';
+      const map = await DevCat.epg([a(1), b(2), a(3), b(4)], ['1', '2', '3', '4']);
+      expect(Object.keys(map).sort()).toEqual(['1', '2', '3', '4']);
+      for (const id of ['1', '2', '3', '4']) expect(map[id].length).toBeGreaterThan(0);
+      const asked = shortEpg().map((u) => [new URL(u).port, new URL(u).searchParams.get('stream_id')]);
+      const pa = String(prov.port);
+      const pb = String(other.port);
+      expect(asked).toEqual([[pa, '1'], [pa, '3'], [pb, '2'], [pb, '4']]);
+      expect(NodeXhr.events.map((e) => e.slice(0, 4))).toEqual(Array.from({ length: 4 }, () => ['send', 'done']).flat());
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('one guessed provider that fails leaves the others of the batch answering', async () => {
+    const { DevCat } = await fresh();
+    const a = prov.base + '/live/demo/demo123/1.ts';
+    const dead = 'http://iptv.example.com:9/live/demo/demo123/2.ts';
+    const map = await DevCat.epg([dead, a], ['2', '1']);
+    expect(Object.keys(map)).toEqual(['1']);
+    expect(map['1'].length).toBeGreaterThan(0);
+    await expect(DevCat.epg([dead], ['2'])).rejects.toEqual({ message: 'fornecedor recusou' });
   });
 
   it('a registered provider that fails for one id gives that id an empty list and goes on', async () => {

@@ -117,6 +117,30 @@ describe('account check', () => {
     expect(NodeXhr.sent).toHaveLength(1);
   });
 
+  it.each([401, 403])('a provider answering %s refuses the account: the list is not read through the backend either', async (status) => {
+    const { DevCat } = await fresh();
+    await prov.control({ rule: { path: '/player_api.php', status } });
+    const e = await DevCat.load({ status: 'device', kind: 'xtream', host: prov.base, user: 'demo', pass: 'demo123' }, 'movies').catch((x: unknown) => x);
+    expect(e).toMatchObject({ acct: true, status, message: 'O provedor recusou o acesso desta lista. Confira o usuário e a senha ou fale com seu revendedor.' });
+    expect(e.fb).toBeUndefined();
+  });
+
+  it('the provider\'s zone comes from its server time text against its clock', async () => {
+    const { xt } = await fresh();
+    const now = 1706742000; // 2024-01-31 23:00:00 UTC
+    const info = (time_now: string) => ({ rule: { path: '/player_api.php', body: { user_info: { auth: 1, status: 'Active' }, server_info: { timestamp_now: now, time_now } } } });
+    expect(xt.zoneOf({ timestamp_now: now, time_now: '2024-01-31 20:00:00' })).toBe(-3 * 3600);
+    expect(xt.zoneOf({ timestamp_now: now + 2, time_now: '2024-02-01 04:30:00' })).toBe(5.5 * 3600);
+    expect(xt.zoneOf({ timestamp_now: now, time_now: '2024-01-31 23:00:00' })).toBe(0);
+    expect(xt.zoneOf({ timestamp_now: now, time_now: '2024-01-30 20:00:00' })).toBeNull(); // no such zone
+    expect(xt.zoneOf({ timestamp_now: now })).toBeNull();
+    expect(xt.zoneOf({ time_now: '2024-01-31 20:00:00' })).toBeNull();
+    await prov.control(info('2024-01-31 20:00:00'));
+    await xt.readAccount(demo());
+    const { state } = await import('../../src/data/devcat/core');
+    expect(state.zones[prov.base]).toBe(-3 * 3600);
+  });
+
   it('user and password are encoded into the query', async () => {
     const { xt } = await fresh();
     await xt.readAccount({ base: prov.base, user: 'a&action=get_live_streams', pass: 'p w#?' }).catch(() => null);
@@ -183,6 +207,38 @@ describe('catalogue read', () => {
     expect(lists.failed.movies).toMatchObject({ status: 500 });
     expect(lists.channels.length).toBe(catalog.live.length);
     expect(lists.series.length).toBe(catalog.series.length);
+  });
+
+  it('lists sent as an object keyed by id are read as its values, in the provider\'s order', async () => {
+    const { xt } = await fresh();
+    const keyed = (list: any[], id: string) => Object.fromEntries(list.map((x) => [String(x[id]), x]));
+    await prov.control({ rules: [
+      { path: '/player_api.php', query: { action: 'get_live_streams' }, body: keyed(catalog.live, 'stream_id') },
+      { path: '/player_api.php', query: { action: 'get_vod_categories' }, body: keyed(catalog.vodCategories, 'category_id') },
+      { path: '/player_api.php', query: { action: 'get_series' }, body: keyed(catalog.series, 'series_id') },
+    ] });
+    const lists = await xt.readXtream(demo());
+    const plain = await (await fresh()).xt.readXtream({ base: prov.base, user: 'sala', pass: 'sala123' });
+    expect(lists.channels.length).toBe(catalog.live.length);
+    expect(lists.channels.map((c: any) => c.id).sort()).toEqual(plain.channels.map((c: any) => c.id).sort());
+    expect(lists.movies.find((m: any) => m.id === 'm100001').genre).toBe('Ação');
+    expect(lists.series.map((x: any) => x.id).sort()).toEqual(plain.series.map((x: any) => x.id).sort());
+    expect(lists.failed).toEqual({});
+  });
+
+  it.each<[string, unknown]>([
+    ['an HTML page', '<html>painel em manutenção</html>'],
+    ['an error object', { error: 'too many connections' }],
+    ['a number', 42],
+    ['an empty body', ''],
+  ])('a list step answering %s is a reading failure with its message, not an empty list', async (_c, body) => {
+    const { xt } = await fresh();
+    await prov.control({ rule: { path: '/player_api.php', query: { action: 'get_series' }, body } });
+    const lists = await xt.readXtream(demo());
+    expect(lists.series).toEqual([]);
+    expect(lists.failed.series).toEqual({ message: xt.TEXT_BAD_LIST });
+    await prov.control({ rule: { path: '/player_api.php', query: { action: 'get_live_streams' }, body } });
+    await expect(xt.readXtream(demo())).rejects.toEqual({ message: xt.TEXT_BAD_LIST });
   });
 
   it('a failed live step fails the read', async () => {

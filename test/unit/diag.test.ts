@@ -7,6 +7,7 @@ import { Creds } from '../../src/data/creds';
 import { Device } from '../../src/data/device';
 import { Player } from '../../src/playback/player';
 import { hideSecrets, SLOW_NET_WARNING } from '../../src/shell/app/diag';
+import { installTizen } from '../../platform/tizen';
 import { setUp } from './playback-fixture';
 import { loadStage } from './stage-fixture';
 
@@ -85,6 +86,39 @@ describe('statistics rows', () => {
       'Tocando há': '0:00', 'Perfil de buffer': 'Normal', Tela: '—',
     });
     expect(App.diagRows(null)[0]).toEqual(['Player', '—']);
+  });
+
+  describe('the memory row where the statistics have no figure', () => {
+    const MB = 1048576;
+    const perf = performance as any;
+    afterEach(() => {
+      delete perf.memory;
+      delete (window as any).tizen;
+    });
+    const memory = () => Object.fromEntries(App.diagRows({ engine: 'Navegador' }))['Memória'];
+
+    it.each<[string, () => void, string]>([
+      ['the engine reports its heap', () => { perf.memory = { usedJSHeapSize: 85 * MB, jsHeapSizeLimit: 2048 * MB }; }, '85 MB de 2048 MB'],
+      ['the heap without its limit', () => { perf.memory = { usedJSHeapSize: 40.4 * MB }; }, '40 MB'],
+      ['the television reports its memory', () => { installTizen(window, { memory: { total: 1536 * MB, available: 412 * MB } }); }, '412 MB livres de 1536 MB'],
+      ['an engine that reports an empty heap, on the television', () => {
+        perf.memory = { usedJSHeapSize: 0 };
+        installTizen(window, { memory: { total: 1024 * MB, available: 300 * MB } });
+      }, '300 MB livres de 1024 MB'],
+      ['a platform whose question fails', () => {
+        const t = installTizen(window) as any;
+        t.systeminfo.getAvailableMemory = () => { throw new Error('SecurityError'); };
+      }, '—'],
+      ['neither', () => undefined, '—'],
+    ])('%s', (_n, arrange, want) => {
+      arrange();
+      expect(memory()).toBe(want);
+    });
+
+    it('a figure of the statistics themselves wins', () => {
+      perf.memory = { usedJSHeapSize: 85 * MB };
+      expect(Object.fromEntries(App.diagRows({ memo: '212 MB' }))['Memória']).toBe('212 MB');
+    });
   });
 
   it('never carries a token, a provider password or user name, whatever field they hide in', () => {
@@ -465,5 +499,30 @@ describe('start-up timings', () => {
     vi.advanceTimersByTime(12000);
     F.Screens.onFull();
     expect(toastText()).toBe('Catálogo completo em 2,5 s');
+  });
+  it('"entrar no perfil" counts from the choice of the profile, not from the start of the page', async () => {
+    await fresh();
+    const api = (await import('../../src/data/api')).API as any;
+    const apiWas = { isDemo: api.isDemo, profiles: api.profiles, profileUse: api.profileUse };
+    try {
+      api.isDemo = false;
+      api.profiles = vi.fn(() => Promise.resolve({ items: [{ id: 1, name: 'Ana', av: 0 }] }));
+      let answer: (v: unknown) => void = () => {};
+      api.profileUse = vi.fn(() => new Promise((r) => { answer = r; }));
+      F.Store.set('token', 'tok');
+      await F.App.loadProfiles();
+      // The viewer looks at the chooser for 40 s, then picks; the backend takes 0.7 s.
+      vi.setSystemTime(F.App.bootMarks().start + 40000);
+      F.App.enterProfile('s1', false, false);
+      vi.advanceTimersByTime(700);
+      answer({});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(F.App.bootMarks().marks.perfil).toBeCloseTo(0.7, 5);
+      F.App.markBoot('tela');
+      expect(F.App.openTimesText()).toContain('entrar no perfil 0,7 s');
+    } finally {
+      Object.assign(api, apiWas);
+      F.App.stopProfilePing();
+    }
   });
 });

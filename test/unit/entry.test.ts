@@ -212,6 +212,103 @@ describe('entry routine', () => {
   });
 });
 
+describe('every road that ends the session', () => {
+  // Stands for a list cache that keeps the provider's sealed credentials.
+  const cacheCleared = vi.fn();
+  Vault.onSessionEnd(cacheCleared);
+  const w = window as any;
+
+  afterEach(() => {
+    delete w.ANDROID_SHELL;
+  });
+
+  function actOn(act: string) {
+    const el = document.createElement('button');
+    el.setAttribute('data-act', act);
+    document.body.appendChild(el);
+    App.runAction(el);
+  }
+
+  it.each<[string, () => void]>([
+    ['"Sair da conta"', () => {
+      A.logout = vi.fn(() => Promise.resolve(undefined));
+      A.profileRelease = vi.fn(() => Promise.resolve(true));
+      actOn('logout');
+    }],
+    ['"Entrar com outra conta" in the no-list state', () => {
+      A.logout = vi.fn(() => Promise.resolve(undefined));
+      actOn('sem-sair');
+    }],
+    ['the backend refusing the session during sign-in', () => {
+      S.loadAll = vi.fn(fail({ status: 401, auth: true, message: 'x' }));
+      App.signedIn('tok');
+    }],
+    ['the periodic re-check refusing the session', () => {
+      A.me = vi.fn(() => Promise.reject({ status: 401, auth: true, message: 'x' }));
+      App.checkAccess();
+    }],
+    ['the device opened elsewhere', () => {
+      w.ANDROID_SHELL = true;
+      App.openedElsewhere();
+      App.openedElsewhere();
+      App.openedElsewhere();
+    }],
+    ['leaving the last list of an account the backend signs out', () => {
+      A.listRemove = vi.fn(() => Promise.resolve({ signed_out: true }));
+      App.leaveList(7);
+    }],
+  ])('%s leaves no token, token copy or sealed list cache behind', async (_road, end) => {
+    // A session that signed in here: the token, its second copy and a vault copy.
+    App.signedIn('tok');
+    await settle();
+    expect(Store.get('tokenCopy', '')).toBe('tok');
+    const device = Store.deviceId();
+    cacheCleared.mockClear();
+    V.clearToken.mockClear();
+    end();
+    await settle();
+    expect([Store.get('token', ''), Store.get('tokenCopy', '')]).toEqual(['', '']);
+    expect(V.clearToken).toHaveBeenCalled();
+    expect(cacheCleared).toHaveBeenCalled();
+    // The device stays the same television.
+    expect(localStorage.getItem('qarvel.device')).toBe(JSON.stringify(device));
+  });
+});
+
+describe('parallel loading on a set-top box', () => {
+  const w = window as any;
+  afterEach(() => { delete w.STB; });
+
+  it('a failing catalogue keeps its error screen: the profile entry waiting for it does not go on to home', async () => {
+    w.STB = true;
+    Store.set('profiles', [{ id: 'p1', name: 'Ana', av: 1 }]);
+    Store.set('token', 'tok');
+    let failCatalogue: (e: unknown) => void = () => {};
+    let full: () => void = () => {};
+    let pending = true;
+    S.loadAll = vi.fn(() => new Promise((_ok, no) => { failCatalogue = no; }));
+    S.isPending = vi.fn(() => pending);
+    S.whenFull = vi.fn(() => new Promise<void>((ok) => { full = ok; }));
+    S.profileLoading = vi.fn();
+    A.profiles = vi.fn(() => Promise.reject({ status: 0, network: true }));
+    const activate = vi.spyOn(App, 'activateProfile');
+    App.signedIn('tok');
+    await settle();
+    // The profiles came first: the only profile waits for the catalogue.
+    expect(S.profileLoading).toHaveBeenCalledTimes(1);
+    failCatalogue({ status: 400, message: 'Lista recusada pelo provedor' });
+    await settle();
+    expect(errors.map((e) => e.message)).toEqual(['Lista recusada pelo provedor']);
+    pending = false;
+    full();
+    await settle();
+    expect(activate).not.toHaveBeenCalled();
+    expect(App.stack()).not.toEqual([{ name: 'home' }]);
+    expect(document.querySelector('#screen [data-act="retry"]')).not.toBeNull();
+    activate.mockRestore();
+  });
+});
+
 describe('terms answer of the backend', () => {
   // The terms are asked once per page life: each case starts from freshly loaded modules.
   // [case, answer, terms shown, accepted version stored afterwards]
@@ -264,5 +361,84 @@ describe('the provider refusing the list', () => {
     await settle();
     expect(S.loadAll).toHaveBeenCalledTimes(1);
     expect(Store.get('token', '')).toBe('tok');
+  });
+});
+
+describe('moving the sign-in over from the old app', () => {
+  // The move runs once per page life: each case starts from freshly loaded modules, on an
+  // Android shell whose old app still holds its token.
+  async function freshShell(migrate: () => Promise<unknown>) {
+    vi.resetModules();
+    const fresh = {
+      App: (await import('../../src/shell/app')).App as any,
+      API: (await import('../../src/data/api')).API as any,
+      Screens: (await import('../../src/screens')).Screens as any,
+      MIG_FAIL_KEY: (await import('../../src/shell/app/entry')).MIG_FAIL_KEY,
+      MIGRATING_TEXT: (await import('../../src/screens/status')).MIGRATING_TEXT,
+    };
+    fresh.API.isDemo = false;
+    fresh.API.migrateAuto = vi.fn(migrate);
+    fresh.API.termsGet = vi.fn(() => Promise.resolve({ version: null }));
+    fresh.Screens.terms = vi.fn();
+    fresh.Screens.login = vi.fn();
+    return fresh;
+  }
+
+  beforeEach(() => {
+    const w = window as any;
+    w.ANDROID_SHELL = true;
+    w.AndroidApp = { oldToken: () => 'old-token', sdk: () => 33, oldInstalled: () => true };
+  });
+
+  afterEach(() => {
+    const w = window as any;
+    delete w.ANDROID_SHELL;
+    delete w.AndroidApp;
+    delete w.__podeTrocarModo;
+    document.documentElement.classList.remove('apk');
+  });
+
+  it('shows the waiting screen and refuses a layout switch until the move has settled', async () => {
+    let finish: (v: unknown) => void = () => {};
+    const f = await freshShell(() => new Promise((resolve) => { finish = resolve; }));
+    // Boot installs the hook the native shells ask, then runs the entry routine.
+    f.App.boot();
+    await settle();
+    const canSwitch = () => window.__podeTrocarModo!();
+    expect(f.API.migrateAuto).toHaveBeenCalledTimes(1);
+    expect(f.API.migrateAuto.mock.calls[0][0]).toBe('old-token');
+    expect(document.querySelector('#screen .boot .spinner')).not.toBeNull();
+    expect(document.getElementById('screen')!.textContent).toContain(f.MIGRATING_TEXT);
+    expect(canSwitch()).toBe(false);
+    finish({});
+    await settle();
+    expect(localStorage.getItem('qarvel.migDone')).toBe(JSON.stringify('ok'));
+    expect(canSwitch()).toBe(true);
+    expect(document.getElementById('screen')!.textContent).not.toContain(f.MIGRATING_TEXT);
+    // Asked once per page life, even though the entry routine ran again.
+    expect(f.API.migrateAuto).toHaveBeenCalledTimes(1);
+  });
+
+  // [case, answer of the move, failure mark stored]
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['a refusal with a status', () => Promise.reject({ status: 500, message: 'erro' }), true],
+    ['a network failure', () => Promise.reject({ network: true }), false],
+    ['the token already moved', () => Promise.reject({ status: 409, message: 'Esse acesso já é o da TV.' }), false],
+  ])('after %s a layout switch is allowed again', async (_name, answer, marked) => {
+    const f = await freshShell(answer);
+    f.App.startOver();
+    expect(f.App.canSwitchMode()).toBe(false);
+    await settle();
+    expect(localStorage.getItem('qarvel.' + f.MIG_FAIL_KEY) != null).toBe(marked);
+    expect(f.App.canSwitchMode()).toBe(true);
+  });
+
+  it('a failure mark left by an earlier start does not hold the switch back', async () => {
+    const f = await freshShell(() => new Promise(() => { /* never answers */ }));
+    localStorage.setItem('qarvel.' + f.MIG_FAIL_KEY, '500');
+    f.App.startOver();
+    await settle();
+    expect(f.API.migrateAuto).toHaveBeenCalledTimes(1);
+    expect(f.App.canSwitchMode()).toBe(true);
   });
 });

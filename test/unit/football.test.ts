@@ -6,7 +6,7 @@ import { Store } from '../../src/data/store';
 import { Nav } from '../../src/shell/nav';
 import { adultSetOpen, setCatalogue } from '../../src/screens/catalogue';
 import { liveState } from '../../src/screens/live';
-import { EMPTY_NONE, EMPTY_TAB, NOTE_NO_BROADCAST, NOTE_NOT_IN_LIST } from '../../src/screens/football';
+import { EMPTY_NONE, EMPTY_TAB, INDEX_AT_ONCE, NOTE_NO_BROADCAST, NOTE_NOT_IN_LIST } from '../../src/screens/football';
 import { html } from '../../src/screens/html';
 import { loadStage } from './stage-fixture';
 import type { Channel } from '../../src/types';
@@ -187,6 +187,123 @@ describe('matching a match to the channels of the list', () => {
     expect(names(Screens.gameChannels({ channels: [{ name: 'TNT' }] }))).toEqual(['TNT HD']);
     setCatalogue({ movies: [], series: [], channels: [ch('TNT Sports 2')] });
     expect(Screens.gameChannels({ channels: [{ name: 'TNT' }] })).toEqual([]);
+  });
+});
+
+describe('names without a family', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean, boolean]>([
+    // [case, a, b, any number, same family]
+    ['two empty families', { fam: '', num: 1 }, { fam: '', num: 1 }, false, false],
+    ['an empty family and a missing base', { fam: '' }, { fam: '' }, true, false],
+    ['an empty family against a real one', { fam: '', num: 1 }, { fam: 'sportv', num: 1 }, true, false],
+    ['a real family against an empty one', { fam: 'sportv', num: 1 }, { fam: '', num: 1 }, true, false],
+    ['a regional name through its base', { fam: 'globo sp', base: 'globo', num: 1 }, { fam: 'globo', num: 1 }, false, true],
+    ['texts that are not parsed keys are normalised', { fam: 'SporTV', num: 2 }, { fam: '  sportv ', num: 2 }, false, true],
+    ['different numbers', { fam: 'sportv', num: 2 }, { fam: 'sportv', num: 3 }, false, false],
+  ])('%s', (_, a, b, any, same) => {
+    expect(Screens.chSameFamily(a, b, any)).toBe(same);
+  });
+
+  it.each(['Canal Brasil', 'HD', 'Canal HD', 'BR FHD', '4K'])('broadcaster %j matches no channel, whatever the alias entries', async (name) => {
+    setCatalogue({ movies: [], series: [], channels: [ch('Premiere Clubes'), ch('Globo HD'), ch('SporTV FHD'), ch('Canal Brasil HD'), ch('HD')] });
+    await loadFootball({ games: [], aliases: [
+      { names: ['Premiere', 'Premiere Clubes'], key: 'premiere' },
+      { names: ['Globo', 'TV Globo', 'HD'], key: 'globo' },
+      { names: ['SporTV', 'Canal Brasil'], key: 'sportv' },
+    ] });
+    expect(target(name)).toEqual({ channels: [] });
+    // The entries still join what they name.
+    expect(names(target('TV Globo').channels)).toEqual(['Globo HD']);
+  });
+});
+
+describe('answers per catalogue and football answer', () => {
+  it('a new football answer, a new catalogue and the adult lock each give fresh answers', async () => {
+    const combate = ch('Combate', 'Adultos +18');
+    setCatalogue({ movies: [], series: [], channels: [ch('SporTV 2 HD'), ch('Jogo Extra 2'), combate, ch('Combate HD')] });
+    expect(names(target('SporTV 2').channels)).toEqual(['SporTV 2 HD']);
+    expect(names(target('Combate').channels)).toEqual(['Combate HD']);
+    await loadFootball({ games: [], aliases: [], overrides: { 'sportv 2': ['jogo extra 2'] } });
+    expect(names(target('SporTV 2').channels)).toEqual(['Jogo Extra 2']);
+    await loadFootball({ games: [], aliases: [{ names: ['SporTV 2', 'Jogo Extra 2'] }], overrides: {} });
+    expect(names(target('SporTV 2').channels)).toEqual(['SporTV 2 HD', 'Jogo Extra 2']);
+    adultSetOpen(true);
+    expect(names(target('Combate').channels)).toEqual(['Combate HD', 'Combate']);
+    adultSetOpen(false);
+    expect(names(target('Combate').channels)).toEqual(['Combate HD']);
+    setCatalogue({ movies: [], series: [], channels: [ch('SporTV 2 FHD')] });
+    expect(names(target('SporTV 2').channels)).toEqual(['SporTV 2 FHD']);
+  });
+
+  it('what a caller does with an answer does not change the next one', () => {
+    setCatalogue({ movies: [], series: [], channels: [ch('ESPN HD'), ch('ESPN SD')] });
+    const first = target('ESPN');
+    first.channels.length = 0;
+    expect(names(target('ESPN').channels)).toEqual(['ESPN HD', 'ESPN SD']);
+  });
+
+  it('each channel name is worked on once per catalogue, however often the screen is drawn', async () => {
+    // Channel names differ from every broadcaster name, so only the channels' own work is counted.
+    const list = [ch('SporTV 2 HD'), ch('ESPN HD'), ch('Premiere FHD'), ch('Globo SP'), ch('Band SP')];
+    setCatalogue({ movies: [], series: [], channels: list });
+    await loadFootball({ games: [
+      match({ channels: [{ name: 'SporTV 2' }, { name: 'Globo' }] }), match({ channels: [{ name: 'ESPN' }] }),
+      match({ channels: [{ name: 'Premiere' }, { name: 'Prime Video' }] }), match({ channels: [{ name: 'Band' }] }),
+    ], aliases: [{ names: ['Premiere', 'Premiere Clubes'] }] });
+    const seen: unknown[] = [];
+    const norm = S.m.norm;
+    stub(S.m, 'norm', (v: unknown) => { seen.push(v); return norm(v); });
+    Screens.footballScreen();
+    Screens.footballScreen();
+    S.m.fbHomeRow();
+    const perChannel = list.map((c) => seen.filter((v) => v === c.name).length);
+    expect(perChannel).toEqual([1, 1, 1, 1, 1]);
+    expect($('#fb-list [data-i="0"] .fx-ch')!.textContent).toBe('▶\u00a0 SporTV 2 HD +1 canal');
+  });
+});
+
+describe('a list too big to index at once', () => {
+  function bigList(): Channel[] {
+    const list: Channel[] = [];
+    for (let i = 0; i < INDEX_AT_ONCE + 500; i++) list.push(ch('Canal Regional ' + (i % 90) + ' HD', 'Regionais'));
+    list.push(ch('ESPN FHD'), ch('ESPN SD'));
+    return list;
+  }
+  const lines = () => $$('#fb-list .fx-ch').map((e) => e.textContent);
+
+  it('draws the lines once the list is indexed, between key presses', async () => {
+    setCatalogue({ movies: [], series: [], channels: bigList() });
+    await loadFootball({ games: [match({ channels: [{ name: 'ESPN' }] }), match({ channels: [{ name: 'Globo' }] })] });
+    Screens.footballScreen();
+    expect(lines()).toEqual(['', '']);
+    vi.runAllTimers();
+    expect(lines()).toEqual(['▶\u00a0 ESPN FHD +1 canal', NOTE_NOT_IN_LIST]);
+    // Later draws have the lines at once.
+    Screens.footballScreen();
+    expect(lines()).toEqual(['▶\u00a0 ESPN FHD +1 canal', NOTE_NOT_IN_LIST]);
+  });
+
+  it('choosing a match while the list is indexed gets the full answer at once, and the lines follow', async () => {
+    setCatalogue({ movies: [], series: [], channels: bigList() });
+    await loadFootball({ games: [match({ channels: [{ name: 'ESPN' }] })] });
+    const box = document.createElement('div');
+    box.innerHTML = S.m.fbHomeRow().s;
+    expect(box.querySelector('.fb-ch')!.textContent).toBe('');
+    document.getElementById('screen')!.appendChild(box);
+    expect(names(Screens.gameTarget(Screens.football().games[0]).channels)).toEqual(['ESPN FHD', 'ESPN SD']);
+    vi.advanceTimersByTime(0);
+    expect(box.querySelector('.fb-ch')!.textContent).toBe('▶ ESPN FHD · ESPN SD');
+  });
+
+  it('a catalogue replaced while indexing is the one the lines are drawn from', async () => {
+    setCatalogue({ movies: [], series: [], channels: bigList() });
+    await loadFootball({ games: [match({ channels: [{ name: 'ESPN' }] })] });
+    Screens.footballScreen();
+    const next = bigList().slice(0, INDEX_AT_ONCE + 100);
+    next.push(ch('ESPN 4K'));
+    setCatalogue({ movies: [], series: [], channels: next });
+    vi.runAllTimers();
+    expect(lines()).toEqual(['▶\u00a0 ESPN 4K']);
   });
 });
 

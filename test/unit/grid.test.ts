@@ -5,6 +5,7 @@ import { capFit, gridState } from '../../src/screens/grid';
 import { Store } from '../../src/data/store';
 import { Nav } from '../../src/shell/nav';
 import type { Title } from '../../src/types';
+import { stubShell } from './shell-stubs';
 
 const store = Store as any;
 const saved: Record<string, unknown> = {};
@@ -20,7 +21,10 @@ function films(n: number): Title[] {
 const DAY = 86400;
 const now = () => Math.floor(Date.now() / 1000);
 
+let unstub: () => void = () => {};
+
 beforeEach(() => {
+  unstub = stubShell();
   document.body.innerHTML = '<div id="stage"><div id="screen"></div></div><div id="dialog" hidden></div>';
   localStorage.clear();
   saved.recent = store.recent;
@@ -30,6 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  unstub();
   store.recent = saved.recent;
   Nav.reset();
   vi.useRealTimers();

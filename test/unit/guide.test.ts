@@ -7,6 +7,7 @@ import { API } from '../../src/data/api';
 import { Store } from '../../src/data/store';
 import { Nav } from '../../src/shell/nav';
 import type { Channel, EpgEntry } from '../../src/types';
+import { stubShell } from './shell-stubs';
 
 const api = API as any;
 const saved: Record<string, unknown> = {};
@@ -27,7 +28,10 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
+let unstub: () => void = () => {};
+
 beforeEach(() => {
+  unstub = stubShell();
   document.body.innerHTML = '<div id="stage"><div id="screen"></div></div><div id="dialog" hidden></div>';
   localStorage.clear();
   for (const k of ['isDemo', 'epg', 'epgDay']) saved[k] = api[k];
@@ -40,6 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  unstub();
   for (const k of ['isDemo', 'epg', 'epgDay']) api[k] = saved[k];
   guideReset();
   vi.useRealTimers();

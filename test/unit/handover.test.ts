@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../src/shell/app';
+import { API } from '../../src/data/api';
 import { Store } from '../../src/data/store';
+import { Screens } from '../../src/screens';
 import { LiveProxy } from '../../src/playback/liveproxy';
-import { Address, PROBE_KEY, buildPayload, readPayload } from '../../src/shell/app/handover';
+import { Nav } from '../../src/shell/nav';
+import { Address, PROBE_KEY, UNCONFIRMED_TEXT, buildPayload, readPayload, resetHandover } from '../../src/shell/app/handover';
 import { loadStage } from './stage-fixture';
 
 const SEED_A = 'web:seedaaaaaaaa1';
@@ -10,9 +13,13 @@ const SEED_B = 'web:seedbbbbbbbb2';
 const TOKEN = '3f2a9c0d1e4b5a6978aa01bc02de03f0a1b2';
 const HERE = () => location.origin;
 const APP = () => HERE() + '/';
+const A = API as any;
 
 let replaced: string[] = [];
 let referrer = '';
+let accountOf: ReturnType<typeof vi.fn>;
+let startOver: ReturnType<typeof vi.spyOn>;
+const realAccountOf = A.accountOf;
 
 function put(name: string, value: unknown) { localStorage.setItem('qarvel.' + name, JSON.stringify(value)); }
 function raw(name: string): string | null { return localStorage.getItem('qarvel.' + name); }
@@ -23,22 +30,52 @@ function mv(d: unknown): string { return '#mv=' + encodeURIComponent(JSON.string
 function conf(extra: Record<string, unknown> = {}) {
   (window as any).CONFIG = { API_BASE: '', APP_NAME: 'Tevra', APP_VERSION: 't', SEED_PATH: '', WEB_APP_URL: APP(), WEB_SECURE_URL: 'https://seguro.example.com/', ...extra };
 }
+/** Every entry of the web view's store, to show that nothing at all was written. */
+function snapshot(): Record<string, string | null> {
+  const out: Record<string, string | null> = {};
+  for (let i = 0; i < localStorage.length; i++) { const k = localStorage.key(i)!; out[k] = localStorage.getItem(k); }
+  return out;
+}
+async function settle() {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+const dialog = () => { const d = document.getElementById('dialog')!; return d.hidden ? null : d; };
+const toast = () => { const t = document.getElementById('toast')!; return t.hidden ? null : t.textContent; };
+
+/** Runs the start's question and answers the dialog it shows (or null when none came). */
+async function ask(): Promise<HTMLElement | null> {
+  expect(App.confirmHandover()).toBe(true);
+  await settle();
+  return dialog();
+}
+function press(d: HTMLElement, act: string) {
+  App.runAction(d.querySelector('[data-act="' + act + '"]'));
+}
 
 beforeEach(() => {
   loadStage();
   document.documentElement.className = 'web';
   localStorage.clear();
   Store.forget();
+  resetHandover();
   setAddress('/');
   conf();
   replaced = [];
   referrer = '';
   vi.spyOn(Address, 'replace').mockImplementation((url: string) => { replaced.push(url); });
   vi.spyOn(Address, 'referrer').mockImplementation(() => referrer);
+  accountOf = vi.fn(() => Promise.resolve({ name: 'Ana Souza', username: 'ana', lists: [] }));
+  A.accountOf = accountOf;
+  startOver = vi.spyOn(App, 'startOver').mockImplementation(() => undefined);
+  vi.spyOn(Screens, 'loading').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  A.accountOf = realAccountOf;
+  resetHandover();
+  if (!document.getElementById('dialog')!.hidden) App.closeDialog();
   delete (window as any).CONFIG;
   delete (window as any).Pwa;
   delete (window as any).fetch;
@@ -52,7 +89,7 @@ function landWith(url: string, path = '/web.html?x=1') {
 }
 
 describe('the #go= hand-over', () => {
-  it('carries token, list, profile, seed, terms and the item from one store to a fresh one', () => {
+  it('carries token, list, profile, seed, terms and the item to a fresh browser once the viewer says yes to the account it names', async () => {
     put('token', TOKEN);
     put('pl', '12');
     put('profile', 's41');
@@ -65,17 +102,83 @@ describe('the #go= hand-over', () => {
     localStorage.clear();
     put('openOnce', 1);
     put('pl', '99');
+    const before = snapshot();
     landWith(replaced[0]);
     expect(App.importHandover()).toBe(true);
+    // Nothing is stored before the viewer has answered, and the address is clean at once.
+    expect(snapshot()).toEqual(before);
+    expect(location.hash).toBe('');
+    expect(location.pathname + location.search).toBe('/web.html?x=1');
+
+    const d = (await ask())!;
+    // The account is asked with the payload's own token, which is still not stored.
+    expect(accountOf).toHaveBeenCalledWith(TOKEN);
+    expect(raw('token')).toBeNull();
+    expect(d.querySelector('h2')!.textContent).toBe('Continuar como Ana Souza?');
+    expect([...d.querySelectorAll('.actions button')].map((b) => b.textContent)).toEqual(['Continuar', 'Cancelar']);
+    // The safe answer has the focus: OK pressed out of habit signs nobody in.
+    expect(Nav.current()!.textContent).toBe('Cancelar');
+
+    press(d, 'handover-ok');
     expect([val('token'), val('pl'), val('profile'), val('devseed'), val('termsOk'), val('openAfter')])
       .toEqual([TOKEN, '12', 's41', SEED_A, '1', 'm100001']);
     expect(val('hadAccess')).toBe(1);
     expect(val('pulled')).toBe(1);
     expect(raw('openOnce')).toBeNull();
     expect(Store.profileId()).toBe('s41');
-    // the fragment is gone, the page's path and query stay
+    expect(dialog()).toBeNull();
+    // The page starts again on what it now holds (the device identity comes from the new seed).
+    expect(replaced.slice(1)).toEqual(['/web.html?x=1']);
+    expect(App.confirmHandover()).toBe(false);
+  });
+
+  it.each([
+    ['its Cancelar button', (d: HTMLElement) => press(d, 'close-dialog')],
+    ['Back', () => App.goBack()],
+  ])('closing the question with %s leaves the browser as it was and goes on with the start', async (_n, close) => {
+    put('devseed', SEED_B);
+    put('termsOk', '1');
+    const before = snapshot();
+    setAddress('/' + go({ token: TOKEN, devseed: SEED_A, pl: '12', terms: '2', open: 'm1' }));
+    expect(App.importHandover()).toBe(true);
+    const d = (await ask())!;
+    startOver.mockClear();
+    close(d);
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(snapshot()).toEqual(before);
     expect(location.hash).toBe('');
-    expect(location.pathname + location.search).toBe('/web.html?x=1');
+    expect(startOver).toHaveBeenCalledTimes(1);
+    expect(replaced).toEqual([]);
+    // The answer is given once: a later "Continuar" does nothing.
+    App.acceptHandover();
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['the backend refuses the token', () => Promise.reject({ status: 401, auth: true, message: 'x' })],
+    ['the backend cannot be reached', () => Promise.reject({ status: 0, network: true, message: 'x' })],
+    ['the account has no name', () => Promise.resolve({ lists: [] })],
+  ])('when %s, nothing is stored and the start goes on', async (_n, answer) => {
+    accountOf.mockImplementation(answer);
+    setAddress('/' + go({ token: TOKEN, devseed: SEED_A, terms: '1' }));
+    expect(App.importHandover()).toBe(true);
+    expect(App.confirmHandover()).toBe(true);
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(toast()).toBe(UNCONFIRMED_TEXT);
+    expect(localStorage.length).toBe(0);
+    expect(startOver).toHaveBeenCalledTimes(1);
+    expect(App.confirmHandover()).toBe(false);
+  });
+
+  it('names the account by its user name when it has no display name, and escapes it', async () => {
+    accountOf.mockImplementation(() => Promise.resolve({ name: '  ', username: '<b>ana</b>', lists: [] }));
+    setAddress('/' + go({ token: TOKEN }));
+    App.importHandover();
+    const d = (await ask())!;
+    expect(d.querySelector('h2')!.textContent).toBe('Continuar como <b>ana</b>?');
+    expect(d.querySelector('h2 b')).toBeNull();
   });
 
   it.each([
@@ -103,31 +206,50 @@ describe('the #go= hand-over', () => {
     expect(replaced).toEqual([]);
   });
 
-  it('a payload without a list deletes the stored one', () => {
+  it('a payload without a list deletes the stored one once taken', async () => {
     put('pl', '12');
     setAddress('/' + go({ token: TOKEN, devseed: SEED_A }));
     expect(App.importHandover()).toBe(true);
+    expect(val('pl')).toBe('12');
+    press((await ask())!, 'handover-ok');
     expect(raw('pl')).toBeNull();
     expect(val('token')).toBe(TOKEN);
+  });
+
+  it('this browser\'s own session coming back is taken without a question', () => {
+    put('token', TOKEN);
+    put('devseed', SEED_A);
+    put('pl', '12');
+    setAddress('/' + go({ token: TOKEN, devseed: SEED_A, pl: '31', profile: 's9', terms: '1', open: 'e77' }));
+    expect(App.importHandover()).toBe(true);
+    expect(App.confirmHandover()).toBe(false);
+    expect([val('pl'), val('profile'), val('termsOk'), val('openAfter'), val('pulled')]).toEqual(['31', 's9', '1', 'e77', 1]);
+    expect(accountOf).not.toHaveBeenCalled();
   });
 
   describe('a browser that already holds data', () => {
     const incoming = { token: 'tok-incoming-1', pl: '31', profile: 's9', devseed: SEED_B, terms: '2', open: 'e77' };
     it.each([
-      ['its own session from another device: keeps it, takes terms and the item', { token: TOKEN, devseed: SEED_A, pl: '12', profile: 's1' },
-        { token: TOKEN, devseed: SEED_A, pl: '12', profile: 's1', termsOk: '2', openAfter: 'e77', hadAccess: null, devseedPrev: null }],
-      ['favourites only, another device: still its own', { devseed: SEED_A, 'p.s1.favs': ['c1'] },
-        { token: null, devseed: SEED_A, pl: null, termsOk: '2', openAfter: 'e77' }],
-      ['the same device with an older token: takes the new session', { token: TOKEN, devseed: SEED_B, pl: '12' },
-        { token: 'tok-incoming-1', devseed: SEED_B, pl: '31', profile: 's9', hadAccess: 1, devseedPrev: null }],
-      ['a seed but no data of a viewer: takes everything, keeps the old seed aside', { devseed: SEED_A },
-        { token: 'tok-incoming-1', devseed: SEED_B, devseedPrev: SEED_A, pl: '31', profile: 's9', openAfter: 'e77' }],
-      ['a token without a seed: no conflict to keep', { token: TOKEN },
+      ['its own session from another device: keeps it and stores nothing at all', { token: TOKEN, devseed: SEED_A, pl: '12', profile: 's1' }, null],
+      ['favourites only, another device: still its own, nothing stored', { devseed: SEED_A, 'p.s1.favs': ['c1'] }, null],
+      ['the same device with an older token: asks, then takes the new session', { token: TOKEN, devseed: SEED_B, pl: '12', tokenCopy: TOKEN },
+        { token: 'tok-incoming-1', devseed: SEED_B, pl: '31', profile: 's9', hadAccess: 1, devseedPrev: null, tokenCopy: null }],
+      ['a seed but no data of a viewer: asks, then takes everything, keeping the old seed aside', { devseed: SEED_A },
+        { token: 'tok-incoming-1', devseed: SEED_B, devseedPrev: SEED_A, pl: '31', profile: 's9', openAfter: 'e77', termsOk: '2' }],
+      ['a token without a seed: no conflict, but a question', { token: TOKEN },
         { token: 'tok-incoming-1', devseed: SEED_B, devseedPrev: null }],
-    ])('%s', (_n, stored: Record<string, unknown>, want: Record<string, unknown>) => {
+    ])('%s', async (_n, stored: Record<string, unknown>, want: Record<string, unknown> | null) => {
       for (const k in stored) put(k, stored[k]);
+      const before = snapshot();
       setAddress('/' + go(incoming));
       expect(App.importHandover()).toBe(true);
+      expect(snapshot()).toEqual(before);
+      if (!want) {
+        expect(App.confirmHandover()).toBe(false);
+        expect(accountOf).not.toHaveBeenCalled();
+        return;
+      }
+      press((await ask())!, 'handover-ok');
       for (const k in want) expect([k, val(k)]).toEqual([k, want[k]]);
     });
   });
@@ -137,6 +259,8 @@ describe('the #go= hand-over', () => {
     ['not JSON', '{token:'],
     ['a list', JSON.stringify([valid])],
     ['a text', JSON.stringify('x')],
+    ['no session (only terms and an item)', { terms: '1', open: 'm1' }],
+    ['a field our hand-over never sends', { ...valid, adultPin: '0000' }],
     ['a token with a line break', { ...valid, token: 'abc\r\nX-Evil: 1' }],
     ['a token with a space', { ...valid, token: 'abc def' }],
     ['a token too long', { ...valid, token: 'a'.repeat(401) }],
@@ -149,28 +273,33 @@ describe('the #go= hand-over', () => {
     ['a profile with markup', { ...valid, profile: 's1"><b>' }],
     ['a list id with markup', { ...valid, pl: '<img>' }],
     ['terms that are a number', { ...valid, terms: 1 }],
-    ['an oversized payload', { ...valid, pad: 'x'.repeat(5000) }],
-  ])('ignores a payload with %s', (_n, payload) => {
+    ['an oversized payload', { ...valid, open: 'm1', pl: 'x'.repeat(60), profile: 'y'.repeat(60), terms: 'z'.repeat(30), devseed: 'web:' + 'w'.repeat(4000) }],
+  ])('refuses a payload with %s whole: nothing stored, nothing asked', (_n, payload) => {
     setAddress('/' + go(payload));
-    App.importHandover();
-    for (const k of ['token', 'pl', 'profile', 'devseed', 'termsOk', 'openAfter', 'hadAccess']) expect([k, raw(k)]).toEqual([k, null]);
+    expect(App.importHandover()).toBe(false);
+    expect(App.confirmHandover()).toBe(false);
+    expect(localStorage.length).toBe(0);
     expect(location.hash).toBe('');
   });
 
   it('ignores a fragment whose encoding is broken', () => {
     setAddress('/#go=%E0%A4%A');
     expect(() => App.importHandover()).not.toThrow();
+    expect(App.confirmHandover()).toBe(false);
     expect(raw('token')).toBeNull();
     expect(location.hash).toBe('');
   });
 
-  it('reads a payload with missing fields as empty ones', () => {
+  it('reads a payload with missing fields as empty ones, and one with a stray field as nothing', () => {
     expect(readPayload('{"token":"' + TOKEN + '"}')).toEqual({ token: TOKEN, pl: '', profile: null, devseed: '', terms: '' });
     expect(readPayload('{"token":"' + TOKEN + '","open":""}')).toEqual({ token: TOKEN, pl: '', profile: null, devseed: '', terms: '' });
+    expect(readPayload('{"token":"' + TOKEN + '","__proto__":{"x":1}}')).toBeNull();
   });
 
   it.each([
     ['another page address than the web app', { WEB_APP_URL: 'http://tv.example.com/' }, '', false],
+    ['no web address configured at all', { WEB_APP_URL: '', WEB_SECURE_URL: '' }, '', false],
+    ['the secure address (a hand-over only goes to the web app)', { WEB_APP_URL: 'http://tv.example.com/', WEB_SECURE_URL: APP() }, '', false],
     ['a referrer of someone else', {}, 'https://evil.example.org/page', false],
     ['a referrer that is no web address', {}, 'file:///x', false],
     ['the secure address as referrer', {}, 'https://seguro.example.com/web.html', true],
@@ -181,18 +310,20 @@ describe('the #go= hand-over', () => {
     referrer = ref;
     setAddress('/' + go({ token: TOKEN, devseed: SEED_A }));
     expect(App.importHandover()).toBe(taken);
-    expect(val('token')).toBe(taken ? TOKEN : null);
-    expect(val('pulled')).toBe(taken ? 1 : null);
+    // Even where it is taken, it waits for the viewer's word.
+    expect(App.confirmHandover()).toBe(taken);
+    expect(localStorage.length).toBe(0);
     expect(location.hash).toBe('');
   });
 
-  it('never writes what it carries to the console', () => {
+  it('never writes what it carries to the console', async () => {
     const spies = ['log', 'info', 'warn', 'error', 'debug'].map((m) => vi.spyOn(console, m as 'log').mockImplementation(() => {}));
     put('token', TOKEN);
     App.openHttpApp('m1');
     landWith(replaced[0]);
     localStorage.clear();
     App.importHandover();
+    press((await ask())!, 'handover-ok');
     setAddress('/' + go('{broken ' + TOKEN));
     App.importHandover();
     for (const s of spies) for (const call of s.mock.calls) expect(JSON.stringify(call)).not.toContain(TOKEN);
@@ -209,36 +340,65 @@ describe('the #go= hand-over', () => {
 });
 
 describe('the #mv= dump', () => {
-  it('writes the carried keys raw and skips excluded, malformed and non-text entries', () => {
-    const dump: Record<string, unknown> = {
-      token: JSON.stringify(TOKEN), devseed: JSON.stringify(SEED_A), 'p.s1.favs': '["c1","m2"]', zoom: '110',
-      openAfter: '"m1"', moved: '"http://x/"', pulled: '0', fmtHost: '"x"',
-      ' ': '1', ['k'.repeat(81)]: '1', 'a/b': '1', fav: 5,
-    };
+  /** What our own dumps carry: the session, the device, the profiles and their data. */
+  const ours = () => ({
+    token: JSON.stringify(TOKEN), devseed: JSON.stringify(SEED_A), pl: '7', plMain: '"7"', termsOk: '"1"', profile: '"s1"',
+    profiles: JSON.stringify([{ id: 's1', name: 'Ana', av: 3, busy: false }, { id: 'p1a2b', name: 'Crianças', av: 12 }]),
+    uiMode: '"mobile"', 'p.s1.favs': '["c1","m2"]', 'p.s1.l.7.progress': '{"m2":{"pos":90,"dur":600,"at":1,"k":"x:1"}}',
+    'p.s1.seen': '{"e9":1700000000000}', 'p.s1.recentCh': '["c1"]', 'p.s1.searches': '["bola"]',
+  });
+
+  it('writes every entry raw once the viewer says yes to the account of its token', async () => {
+    const dump = ours();
     setAddress('/' + mv(dump));
     // a value read before the import must not be served from the read memo after it
-    expect(Store.get('zoom', 100)).toBe(100);
+    expect(Store.get('uiMode', '')).toBe('');
     expect(App.importHandover()).toBe(true);
-    expect(val('token')).toBe(TOKEN);
-    expect(val('devseed')).toBe(SEED_A);
-    expect(val('p.s1.favs')).toEqual(['c1', 'm2']);
-    expect(Store.get('zoom', 100)).toBe(110);
-    expect(raw('openAfter')).toBeNull();
-    expect(raw('moved')).toBeNull();
-    expect(raw('fmtHost')).toBeNull();
+    expect(localStorage.length).toBe(0);
+    expect(location.hash).toBe('');
+    const d = (await ask())!;
+    expect(accountOf).toHaveBeenCalledWith(TOKEN);
+    expect(d.querySelector('h2')!.textContent).toBe('Continuar como Ana Souza?');
+    press(d, 'handover-ok');
+    for (const k in dump) expect([k, raw(k)]).toEqual([k, (dump as Record<string, string>)[k]]);
+    expect(Store.get('uiMode', '')).toBe('mobile');
     expect(val('pulled')).toBe(1);
-    expect(raw(' ')).toBeNull();
-    expect(raw('k'.repeat(81))).toBeNull();
-    expect(raw('a/b')).toBeNull();
-    expect(raw('fav')).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a key that describes the old address', { moved: '"http://x/"' }],
+    ['the item to open', { openAfter: '"m1"' }],
+    ['the hand-over mark', { pulled: '0' }],
+    ['a key our dumps never write', { adultPin: '"0000"' }],
+    ['the sync queue', { 'p.s1.syncq': '[]' }],
+    ['a blank key', { ' ': '1' }],
+    ['a key too long', { ['k'.repeat(161)]: '[]' }],
+    ['a key with a slash', { 'a/b': '1' }],
+    ['a value that is no text', { 'p.s1.favs': ['c1'] }],
+    ['a value that is no JSON', { 'p.s1.favs': '[c1' }],
+    ['a token of the wrong shape', { token: JSON.stringify('a b\r\n') }],
+    ['a seed of another scheme', { devseed: '"evil:xxxxxxxx"' }],
+    ['a list id with markup', { pl: '"<x>"' }],
+    ['favourites that are no item ids', { 'p.s1.favs': '["javascript:x"]' }],
+    ['a progress entry without a position', { 'p.s1.progress': '{"m1":{"dur":1,"at":1}}' }],
+    ['a progress entry with a nested value', { 'p.s1.progress': '{"m1":{"pos":90,"at":1,"x":{"y":1}}}' }],
+    ['a profile with an extra field', { profiles: '[{"id":"s1","name":"Ana","av":1,"pin":"0000"}]' }],
+    ['a layout of another kind', { uiMode: '"x"' }],
+  ])('refuses a dump with %s whole: nothing stored, nothing asked', (_n, extra) => {
+    setAddress('/' + mv({ ...ours(), ...extra }));
+    expect(App.importHandover()).toBe(false);
+    expect(App.confirmHandover()).toBe(false);
+    expect(localStorage.length).toBe(0);
     expect(location.hash).toBe('');
   });
 
-  it('drops a token or seed of the wrong shape, keeping the rest', () => {
-    setAddress('/' + mv({ token: JSON.stringify('a b\r\n'), devseed: '"evil:xxxxxxxx"', pl: '"<x>"', 'p.s1.seen': '{"m1":1}' }));
-    App.importHandover();
-    expect([raw('token'), raw('devseed'), raw('pl')]).toEqual([null, null, null]);
-    expect(val('p.s1.seen')).toEqual({ m1: 1 });
+  it('a dump without a session is not taken: there would be no account to name', () => {
+    const d: Record<string, string> = ours();
+    delete d.token;
+    setAddress('/' + mv(d));
+    expect(App.importHandover()).toBe(false);
+    expect(App.confirmHandover()).toBe(false);
+    expect(localStorage.length).toBe(0);
   });
 
   it.each([
@@ -246,17 +406,20 @@ describe('the #mv= dump', () => {
     ['a token', 'token', 'tok-own'],
   ])('is not imported into a browser that holds %s', (_n, key, v) => {
     put(key, v);
-    setAddress('/' + mv({ 'p.s1.favs': '["c1"]', token: JSON.stringify(TOKEN) }));
-    expect(App.importHandover()).toBe(true);
-    expect(raw('p.s1.favs')).toBeNull();
-    expect(val(key)).toBe(v);
-    expect(val('pulled')).toBe(1);
+    const before = snapshot();
+    setAddress('/' + mv(ours()));
+    App.importHandover();
+    expect(App.confirmHandover()).toBe(false);
+    expect(snapshot()).toEqual(before);
+    expect(location.hash).toBe('');
   });
 
-  it('with both fragments: the dump first, then the payload', () => {
-    const dump = { devseed: JSON.stringify(SEED_A), pl: '"12"', 'p.s1.favs': '["c1"]' };
+  it('with both fragments: the dump first, then the payload, under one question naming the payload\'s account', async () => {
+    const dump = { token: JSON.stringify('tok-dump'), devseed: JSON.stringify(SEED_A), pl: '"12"', 'p.s1.favs': '["c1"]' };
     setAddress('/' + mv(dump) + '&' + go({ token: TOKEN, devseed: SEED_A, terms: '1' }));
     expect(App.importHandover()).toBe(true);
+    press((await ask())!, 'handover-ok');
+    expect(accountOf.mock.calls).toEqual([[TOKEN]]);
     expect(val('p.s1.favs')).toEqual(['c1']);
     expect(val('token')).toBe(TOKEN);
     // the payload came second and has no list: the dump's list is gone
@@ -264,11 +427,28 @@ describe('the #mv= dump', () => {
     expect(val('termsOk')).toBe('1');
   });
 
-  it('is refused from a page of someone else', () => {
-    referrer = 'https://evil.example.org/';
-    setAddress('/' + mv({ token: JSON.stringify(TOKEN) }));
-    expect(App.importHandover()).toBe(false);
-    expect(raw('token')).toBeNull();
+  it('with both fragments from two devices, the dump\'s viewer stays and the payload is dropped', async () => {
+    const dump = { token: JSON.stringify('tok-dump'), devseed: JSON.stringify(SEED_A), 'p.s1.favs': '["c1"]' };
+    setAddress('/' + mv(dump) + '&' + go({ token: TOKEN, devseed: SEED_B, terms: '2' }));
+    expect(App.importHandover()).toBe(true);
+    press((await ask())!, 'handover-ok');
+    expect(accountOf.mock.calls).toEqual([['tok-dump']]);
+    expect([val('token'), val('devseed'), raw('termsOk')]).toEqual(['tok-dump', SEED_A, null]);
+  });
+
+  it.each([
+    ['the web app address', {}, '', true],
+    ['the secure address (the installed app\'s copy)', { WEB_APP_URL: 'http://tv.example.com/', WEB_SECURE_URL: APP() }, '', true],
+    ['an address that is neither', { WEB_APP_URL: 'http://tv.example.com/', WEB_SECURE_URL: 'https://seguro.example.com/' }, '', false],
+    ['no web address configured at all', { WEB_APP_URL: '', WEB_SECURE_URL: '' }, '', false],
+    ['a page of someone else as referrer', {}, 'https://evil.example.org/', false],
+  ])('is read only where our dumps go: %s', (_n, extra, ref, taken) => {
+    conf(extra);
+    referrer = ref;
+    setAddress('/' + mv(ours()));
+    expect(App.importHandover()).toBe(taken);
+    expect(App.confirmHandover()).toBe(taken);
+    expect(localStorage.length).toBe(0);
     expect(location.hash).toBe('');
   });
 });
@@ -293,12 +473,17 @@ describe('old addresses', () => {
     expect(App.onOldHost()).toBe(want);
   });
 
-  it('pushes the store once, then only forwards until asked again with #pull', () => {
+  it('pushes the viewer\'s store once, then only forwards until asked again with #pull', () => {
     old();
     put('token', TOKEN);
     put('p.s1.progress', { m1: { pos: 90, dur: 600, at: 1 } });
     put('openAfter', 'm1');
     put('pulled', 1);
+    // Not carried: the second copy of the token, and what the receiving side would refuse.
+    put('tokenCopy', TOKEN);
+    put('adultPin', '1234');
+    put('p.s1.syncq', []);
+    put('favs', ['javascript:x']);
     localStorage.setItem('other.key', 'x');
     App.pushToNewHost();
     expect(replaced).toHaveLength(1);
@@ -325,12 +510,22 @@ describe('old addresses', () => {
 
   it('the TV page pushes to the new TV page', () => {
     old({ WEB_APP_URL: 'http://novo.example.com' });
+    put('token', TOKEN);
     setAddress('/app/tv.html');
     App.pushToNewHost();
     expect(replaced[0].indexOf('http://novo.example.com/tv.html#mv=')).toBe(0);
   });
 
-  it('a pushed dump imports at the new address as it was', () => {
+  it('without a session it only forwards: the new address would take nothing else', () => {
+    old();
+    put('devseed', SEED_A);
+    put('p.s1.favs', ['c1']);
+    App.pushToNewHost();
+    expect(replaced).toEqual([NEW]);
+    expect(val('moved')).toBe(NEW);
+  });
+
+  it('a pushed dump imports at the new address as it was, after the viewer\'s yes', async () => {
     old();
     put('devseed', SEED_A);
     put('token', TOKEN);
@@ -344,6 +539,7 @@ describe('old addresses', () => {
     referrer = 'http://' + location.hostname + '/';
     (window as any).CONFIG.WEB_OLD_HOSTS = [location.hostname];
     expect(App.importHandover()).toBe(true);
+    press((await ask())!, 'handover-ok');
     expect([val('devseed'), val('token'), val('p.s2.favs'), val('termsOk'), raw('moved')]).toEqual([SEED_A, TOKEN, ['c3'], '1', null]);
   });
 

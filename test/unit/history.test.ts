@@ -116,6 +116,23 @@ describe('the rows of each tab', () => {
     expect(S.m.hsItems('series').map((r: any) => r.id)).toEqual(['s2']);
   });
 
+  it('erasing a series whose next-episode marker hides behind a newer episode takes the marker too', () => {
+    const t = Date.now();
+    // The marker (under the series' own id, no `sr`) is older than the episode in progress,
+    // so the continue-watching order lists only the episode.
+    Store.set('progress', {
+      s1: { pos: 0, dur: 0, at: t - 7200000, nx: 1, last: 'e11', se: 1, ep: 1 },
+      e12: { pos: 600, dur: 2400, at: t - 3600000, sr: 's1', se: 1, ep: 2 },
+    });
+    expect(Store.recent()).toEqual(['e12']);
+    S.m.hs.tab = 'series';
+    expect(Screens.hsDelete(['s1'])).toBe(1);
+    expect(progress()).toEqual({});
+    expect(Store.next('s1')).toBeNull();
+    expect(S.m.hsItems('series')).toEqual([]);
+    expect(S.m.recentWatch().map((x: any) => x.id)).toEqual([]);
+  });
+
   it.each<[string, () => void, string]>([
     ['episode in progress', () => Store.saveProgress('e12', 600, 2400, { sr: 's1', se: 1, ep: 2 }), 'T1 · E2 · faltam 30 min · hoje'],
     ['marker without numbers', () => Store.set('progress', { s1: { pos: 0, dur: 0, at: Date.now(), nx: 1 } }), 'Assistido até T1 · Ep. ? · hoje'],

@@ -107,6 +107,37 @@ describe('hero pick', () => {
     expect(e.slice(3).map((x) => x.item.id)).toEqual(['m106', 'm105', 'm104', 'm103', 'm102', 'm101', 'm100']);
   });
 
+  // The pick keys only titles that hold every word of a wanted key; each row is a catalogue
+  // title whose text differs from the trending one yet has the same key, next to look-alikes.
+  it.each([
+    ['Coração Valente', ['BR | Coracao Valente (1995) [DUB]', 'Coração de Leão', 'Valente']],
+    ['Acao Total', ['AÇÃO TOTAL', 'Ação Parcial']],
+    ['Duna: Parte Dois', ['[4K] DUNA - PARTE DOIS 2024', 'Duna', 'Parte Dois']],
+    ['A Origem', ['a  origem hd', 'Origem A', 'A Origem do Mal']],
+    ['Tudo em Todo o Lugar', ['Lugar | Tudo em Todo o Lugar', 'Todo o Lugar em Tudo']],
+  ])('the trending title %s finds the catalogue title that shares its key', (trend, titles) => {
+    const films = titles.map((t, i) => film('m' + i, t));
+    setCatalogue({ movies: films.slice().reverse(), series: [series('s1', trend)] });
+    S.m.trending = [{ type: 'movie', title: trend }];
+    const e = heroBuild();
+    expect(e[0].item.id).toBe('m0');
+    expect(e[0].rank).toBe(1);
+    // The same answer as the whole title index, which the person page uses.
+    expect(trendMatch(titleIndex(), { type: 'movie', title: trend })!.id).toBe('m0');
+  });
+
+  it('a trending item whose key is empty still finds a title with an empty key', () => {
+    setCatalogue({ movies: [film('m1', 'Alfa'), film('m2', '[DUB] 4K')], series: [] });
+    S.m.trending = [{ type: 'movie', title: 'HD' }];
+    expect(heroBuild()[0]).toMatchObject({ item: { id: 'm2' }, rank: 1 });
+  });
+
+  it('the fill keeps list order between titles of one year, and a missing year counts 0', () => {
+    const list = [film('a', 'A'), film('b', 'B', 2001), film('c', 'C', 2003), film('d', 'D', 2001), film('e', 'E', 2003), film('f', 'F')];
+    setCatalogue({ movies: list, series: [series('s', 'S', 2001)] });
+    expect(heroBuild().map((x) => x.item.id)).toEqual(['c', 'e', 'b', 'd', 's', 'a', 'f']);
+  });
+
   it('the pick is memoised until the catalogue or the trending list is replaced, each caller with its own copy', () => {
     setCatalogue({ movies: [film('m1', 'A', 2000, 'https://i.example.com/a.jpg')], series: [] });
     const a = S.m.pickHeroes();
@@ -124,6 +155,42 @@ function tenFilms(): Title[] {
 }
 
 describe('home screen and hero', () => {
+  it('says films and series are loading only between an early answer and the full catalogue', async () => {
+    const d: Record<string, { resolve: (v: unknown) => void }> = {};
+    for (const k of ['movies', 'series', 'channels']) {
+      stub(API as any, k, vi.fn(() => new Promise((resolve) => { d[k] = { resolve }; })));
+    }
+    const wait = () => document.querySelector('#home-rows .home-wait');
+    // A load that is not answered early (a refresh, or a device that waits for everything).
+    const plain = Screens.loadAll();
+    Screens.home();
+    expect(wait()).toBeNull();
+    // Another pending result (a list refresh in the background) is no early answer either.
+    let release!: () => void;
+    Screens.track(new Promise<void>((r) => { release = r; }));
+    Screens.home();
+    expect(wait()).toBeNull();
+    release();
+    d.movies.resolve([]); d.series.resolve([]); d.channels.resolve([]);
+    await plain;
+
+    (window as any).LIGHT = true;
+    try {
+      Screens.loadEarly();
+      const early = Screens.loadAll();
+      d.channels.resolve([{ id: 'c1', type: 'live', name: 'Canal', number: 1, genre: '', gi: 0, stream: '' }]);
+      await early;
+      Screens.home();
+      expect(wait()!.textContent).toBe('Carregando filmes e séries…');
+      d.movies.resolve([film('m1', 'Filme Um')]); d.series.resolve([]);
+      for (let i = 0; i < 6; i++) await Promise.resolve();
+      Screens.home();
+      expect(wait()).toBeNull();
+    } finally {
+      delete (window as any).LIGHT;
+    }
+  });
+
   it('draws the hero, dots and rows; rotates every 8 s unless the hero has the focus', () => {
     setCatalogue({ movies: tenFilms(), series: [series('s1', 'Uma Série')] });
     Screens.home();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cssUrl, esc, html, join, Markup, safeUrl } from '../../src/screens/html';
+import { cssUrl, esc, html, join, Markup, safeUrl, setText } from '../../src/screens/html';
 import { Screens } from '../../src/screens';
+import { sym, symText } from '../../src/screens/symbols';
 
 function parse(m: Markup): HTMLElement {
   const box = document.createElement('div');
@@ -68,6 +69,46 @@ describe('markup helper', () => {
     expect(esc(`a&b<c>d"e'f`)).toBe('a&amp;b&lt;c&gt;d&quot;e&#39;f');
     expect(esc('a&b')).toBe('a&amp;b');
     expect(esc('a&b')).toBe('a&amp;b');
+  });
+
+  const CONTROLS = ['\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069'];
+
+  it.each(CONTROLS)('drops the bidirectional control %j from text, attributes and written text', (c) => {
+    const name = 'Canal' + c + ' 24';
+    const box = parse(html`<p data-id="${name}"><b>${name}</b> 20:00 – 21:00</p>`);
+    const p = box.querySelector('p')!;
+    expect(p.textContent).toBe('Canal 24 20:00 – 21:00');
+    expect(p.getAttribute('data-id')).toBe('Canal 24');
+    const el = document.createElement('span');
+    setText(el, name);
+    expect(el.textContent).toBe('Canal 24');
+  });
+
+  it('draws the symbols of a text as shapes, keeps their characters as the text, and escapes the rest', () => {
+    const box = parse(html`<p>${symText('❚❚ Pausar ⏪ <b>10 s</b> ✓')}</p>`);
+    const p = box.querySelector('p')!;
+    expect(p.textContent).toBe('❚❚ Pausar ⏪ <b>10 s</b> ✓');
+    expect(p.querySelectorAll('.sym svg').length).toBe(3);
+    expect(p.querySelector('b')).toBeNull();
+    // Characters without a drawing stay plain text.
+    expect(parse(html`<p>${sym('☺')}</p>`).querySelector('p')!.innerHTML).toBe('☺');
+  });
+
+  it('isolates right-to-left names from the text around them; left-to-right text stays as it is', () => {
+    const box = parse(html`<p><b>${'قناة الجزيرة 1'}</b> ${'20:00 – 21:00'} <i>${'Globo'}</i></p>`);
+    const b = box.querySelector('b')!;
+    expect(b.children.length).toBe(1);
+    expect(b.firstElementChild!.tagName).toBe('BDI');
+    expect(b.textContent).toBe('قناة الجزيرة 1');
+    expect(box.querySelectorAll('bdi').length).toBe(1);
+    expect(box.querySelector('i')!.innerHTML).toBe('Globo');
+    // In an attribute the name is only text.
+    const a = parse(html`<div aria-label="${html`${'שלום'}`}"></div>`).querySelector('div')!;
+    expect(a.getAttribute('aria-label')).toBe('שלום');
+    const el = document.createElement('span');
+    setText(el, '<b>עברית</b>');
+    expect(el.querySelector('bdi')!.textContent).toBe('<b>עברית</b>');
+    expect(el.querySelector('b')).toBeNull();
   });
 });
 

@@ -204,6 +204,24 @@ describe('the provider answer and the merge', () => {
     expect(infoMap({ info: { rating: 0, rating_5based: 0 } }).rating).toBe('');
   });
 
+  it.each<[string, string, string]>([
+    ['N/A', 'Desconhecido', '-'], ['0', ' n/a ', 'Unknown'], ['--', 'desconhecida.', 'NULL'],
+  ])('placeholder cast %j, director %j and genre %j count as absent, from the provider and from the backend', async (cast, director, genre) => {
+    const mapped = infoMap({ info: { cast, director, genre, plot: 'Enredo.' } });
+    expect(mapped).toMatchObject({ cast: '', director: '', genre: '', plot: 'Enredo.' });
+    const t = film('ph' + cast.length + director.length);
+    stub(API as any, 'info', () => Promise.resolve({ cast, director, genre, plot: 'Enredo.' }));
+    const info = await Screens.infoFor(t);
+    expect(info).toMatchObject({ cast: '', director: '', genre: '' });
+    expect(Screens.m.castOf(info, null)).toEqual([]);
+    expect(String(Screens.m.crewLine(t, info, null))).toBe('');
+  });
+
+  it('a placeholder among real cast names is dropped, real names that merely contain one are kept', () => {
+    expect(Screens.m.castOf({ cast: 'Ana Paula, N/A, -, Zé Nada' }, null).map((c) => c.n)).toEqual(['Ana Paula', 'Zé Nada']);
+    expect(infoMap({ info: { genre: 'Drama', director: 'Naná Vasconcelos' } })).toMatchObject({ genre: 'Drama', director: 'Naná Vasconcelos' });
+  });
+
   it.each([
     ['fresh fields win', { plot: 'Velho', genre: 'A' }, { plot: 'Novo', genre: 'B' }, { plot: 'Novo', genre: 'B' }],
     ['empty fresh fields take the cached value back', { cast: 'X', episodes: { a: {} }, duration: 90 }, { cast: '', episodes: {}, duration: 0 }, { cast: 'X', episodes: { a: {} }, duration: 0, plot: '' }],

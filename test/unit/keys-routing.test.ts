@@ -11,7 +11,7 @@ const W = window as any;
 let log: string[] = [];
 
 const HOOKS_APP = ['goBack', 'runAction', 'playerKey', 'cancelResume', 'pressPrimary', 'playbackLive'];
-const HOOKS_SCR = ['pinPress', 'kbPress', 'openGroups', 'heroKey', 'liveSync', 'afterRender', 'onFocus'];
+const HOOKS_SCR = ['pinPress', 'kbPress', 'openGroups', 'heroKey', 'liveSync', 'prefetchVisible', 'onFocus'];
 const FLAGS = ['STB', 'TITAN', 'LITE', 'WEB'];
 
 function rec(name: string, answer?: unknown) {
@@ -39,7 +39,7 @@ beforeEach(() => {
   log = [];
   for (const n of HOOKS_APP) A[n] = rec(n);
   for (const n of HOOKS_SCR) S[n] = rec(n);
-  S.afterRender = vi.fn();
+  S.prefetchVisible = vi.fn();
   S.liveSync = vi.fn();
   S.heroKey = vi.fn(() => false);
   S.openGroups = rec('openGroups', true);
@@ -161,11 +161,11 @@ describe('the routing order, first match wins', () => {
     st.live(); st.onCh();
     key(40);
     expect(S.liveSync).toHaveBeenCalledTimes(1);
-    expect(S.afterRender).toHaveBeenCalledTimes(1);
+    expect(S.prefetchVisible).toHaveBeenCalledTimes(1);
     st.player();
     key(40);
     expect(S.liveSync).toHaveBeenCalledTimes(2);
-    expect(S.afterRender).toHaveBeenCalledTimes(1);
+    expect(S.prefetchVisible).toHaveBeenCalledTimes(1);
   });
 
   it('after typing, Enter confirms the primary button; an arrow forgets the typing', () => {
@@ -213,7 +213,7 @@ describe('throttles', () => {
     // Accepted at t=0, t=110 (0+50+60) and t=220 (110 after the last accepted); the rest dropped.
     expect(log).toEqual(['move:right', 'move:right', 'move:right']);
     expect(prevented).toEqual([true, true, true, true, true, true]);
-    expect(S.afterRender).toHaveBeenCalledTimes(3);
+    expect(S.prefetchVisible).toHaveBeenCalledTimes(3);
   });
 
   it('in the player every arrow repeat passes on a set-top box', () => {

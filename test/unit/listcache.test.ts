@@ -25,6 +25,18 @@ function stub(obj: any, name: string, fn: unknown) {
   obj[name] = fn;
 }
 
+const liveAddress = (gen: number) => 'http://p.example/live/joao/s3nha/' + (100 + gen) + '.ts';
+
+/**
+ * What a restart does to the credential table: the next page starts without the pairs of
+ * the last one (here it holds pairs of its own, so a pair coming back lands elsewhere).
+ */
+function newPage() {
+  expect(Creds.load(Creds.seal([{ u: 'outro', p: 'x', o: 'http://z.example:80' }, { u: 'mais', p: 'y', o: 'http://z.example:80' }]))).toBe(true);
+}
+
+const playable = () => Creds.url(String(Screens.data.channels[0].stream));
+
 /** The backend as the getters see it: lists of one generation, or a failure for every kind. */
 const backend = {
   gen: 1,
@@ -36,7 +48,8 @@ const backend = {
     return {
       movies: [{ id: 'm' + gen, type: 'movie', title: 'Filme ' + gen, genre: 'Ação', gi: 0 }],
       series: [{ id: 's' + gen, type: 'series', title: 'Série ' + gen, genre: 'Drama', gi: 0 }],
-      channels: [{ id: 'c' + gen, type: 'live', name: 'Canal ' + gen, number: 101, genre: 'Notícias', gi: 0, stream: 'http://p.example/live/__U0__/__P__/1.ts' }],
+      // As the loader hands them over: the provider's pair is in the table, not in the address.
+      channels: [{ id: 'c' + gen, type: 'live', name: 'Canal ' + gen, number: 101, genre: 'Notícias', gi: 0, stream: Creds.strip(liveAddress(gen)) }],
     };
   },
 };
@@ -80,8 +93,8 @@ function platform(kind: 'tv' | 'web' | 'android') {
     stub(w, 'WEB', true);
     stub(w, 'TEVRA_LISTCACHE_WEB', true);
     // The lists carry placeholders: the browser build keeps the table they need, sealed
-    // for this device.
-    Store.deviceId();
+    // for this device, on a page that never asked for the device id itself.
+    localStorage.removeItem('qarvel.device');
     Creds.idx('joao', 's3nha', 'http://p.example');
   }
   if (kind === 'android') stub(w, 'AndroidApp', stash());
@@ -104,10 +117,11 @@ function install(kind: 'tv' | 'web' | 'android' = 'tv') {
   expect(ListCache.install()).toBe(true);
 }
 
-/** A record of the current key, `ageDays` old, holding generation 0 lists. */
+/** A record of the current key, `ageDays` old, holding generation 0 lists, saved by the page before this one. */
 async function stored(ageDays: number, extra: Partial<CachedLists> = {}) {
   const l = backend.lists(0);
-  await saveRecord({ k: cacheKey(), at: Date.now() - ageDays * DAY, h: 'p.example', ...l, ...extra });
+  await saveRecord({ k: cacheKey(), at: Date.now() - ageDays * DAY, h: 'p.example', ...l, c: Creds.dump(), ...extra });
+  newPage();
 }
 
 beforeEach(async () => {
@@ -166,7 +180,8 @@ describe('television', () => {
     await run(1000);
     const rec = await readRecord();
     expect(rec).toMatchObject({ k: cacheKey(), h: 'p.example', movies: backend.lists(1).movies, channels: backend.lists(1).channels });
-    expect(rec!.c).toBeUndefined();
+    // With its table, sealed for this device, bound to the provider's origin.
+    expect(Creds.unseal(rec!.c!)).toEqual(expect.arrayContaining([{ u: 'joao', p: 's3nha', o: 'http://p.example:80' }]));
     expect(Store.get('abCont', '')).toBe('cat');
     // A fresh load whose session changed while it ran is not kept.
     await clearCache();
@@ -210,6 +225,8 @@ describe('television', () => {
     await Screens.loadAll();
     expect(shown()).toEqual(['m0']);
     expect(toasts).toEqual([TEXT_FALLBACK]);
+    // The stored lists play on this page: their table came back with them.
+    expect(playable()).toBe(liveAddress(0));
     // With a copy in hand the backend client fails at once instead of retrying.
     expect(A.bgOnly.mock.calls.slice(0, 2)).toEqual([[true], [false]]);
     const first = backend.calls.length;
@@ -220,6 +237,33 @@ describe('television', () => {
     expect(backend.calls.length).toBe(first + 3);
     expect(shown()).toEqual(['m1']);
     expect(toasts).toEqual([TEXT_FALLBACK, TEXT_UPDATED]);
+  });
+
+  it('a record without the table its addresses need is not served: it could not play', async () => {
+    install();
+    await stored(1, { c: undefined });
+    backend.fail = { status: 0, network: true, message: 'sem rede' };
+    const r = await outcome(Screens.loadAll());
+    expect(r.ok).toBe(false);
+    expect(r.err.message).toBe('sem rede');
+    expect(shown()).not.toContain('m0');
+  });
+
+  it.each<[string, () => unknown]>([
+    ['signing out', () => Store.del('token')],
+    ['switching to another list', () => Store.set('pl', '9')],
+    ['a bumped list generation (the key changes, nothing clears)', () => Store.set('lgen', 1)],
+    ['clearing the cache', () => ListCache.clearStored()],
+  ])('the delayed save writes nothing after %s', async (_name, change) => {
+    install();
+    await Screens.loadAll();
+    await run(1000);
+    await change();
+    await run(3000);
+    expect(await readRecord()).toBeNull();
+    // Nothing is left waiting either.
+    await run(10000);
+    expect(await readRecord()).toBeNull();
   });
 
   it('a record of 8 days is not served: the failure passes on', async () => {
@@ -366,14 +410,18 @@ describe('Android shell', () => {
     expect(pairs).toEqual({ [k + '|p.example']: 'joao\ns3nha' });
     expect(await readRecord()).not.toBeNull();
 
-    // The next start: nothing is asked of the backend.
+    // The next start: nothing is asked of the backend, and the stored lists play.
+    newPage();
     backend.calls = [];
     backend.gen = 2;
     const idx = vi.spyOn(Creds, 'idx');
     await Screens.loadAll();
     expect(backend.calls).toEqual([]);
     expect(shown()).toEqual(['m1']);
-    expect(idx).toHaveBeenCalledWith('joao', 's3nha');
+    expect(playable()).toBe(liveAddress(1));
+    // The shell's pair is bound to the provider's origin, never registered loose.
+    expect(idx).toHaveBeenCalledWith('joao', 's3nha', 'http://p.example');
+    expect(idx.mock.calls.every((c) => !!c[2])).toBe(true);
     expect(Store.get('abCont', '')).toBe('par');
     idx.mockRestore();
 
@@ -409,6 +457,18 @@ describe('browser build', () => {
     expect((await readRecord())!.movies).toEqual(backend.lists(2).movies);
   });
 
+  it('the only pair the lists need comes from the shell: served when the record has no table, and it plays', async () => {
+    install('android');
+    await stored(1, { c: undefined });
+    pairs[cacheKey() + '|p.example'] = 'joao\ns3nha';
+    await Screens.loadAll();
+    expect(backend.calls).toEqual([]);
+    expect(shown()).toEqual(['m0']);
+    expect(playable()).toBe(liveAddress(0));
+  });
+});
+
+describe('browser build, its table', () => {
   it('a record whose sealed table cannot be opened on this device is ignored: a fresh load runs', async () => {
     install('web');
     await stored(1, { c: 'cx1' + btoa('not ours') });

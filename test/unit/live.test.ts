@@ -6,7 +6,9 @@ import { guideReset } from '../../src/screens/guide';
 import { App } from '../../src/shell/app/core';
 import { Nav } from '../../src/shell/nav';
 import { Store } from '../../src/data/store';
+import { API } from '../../src/data/api';
 import type { Channel } from '../../src/types';
+import { stubShell } from './shell-stubs';
 
 const app = App as any;
 
@@ -19,7 +21,10 @@ function many(n: number, genre = 'Notícias'): Channel[] {
   return out;
 }
 
+let unstub: () => void = () => {};
+
 beforeEach(() => {
+  unstub = stubShell();
   document.body.innerHTML = '<div id="stage"><div id="screen"></div></div><div id="dialog" hidden></div>';
   localStorage.clear();
   adultSetOpen(false);
@@ -30,6 +35,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  unstub();
   delete app.previewId;
   delete app.syncPreview;
   Nav.reset();
@@ -101,6 +107,9 @@ describe('channel row parts', () => {
     ['ESPN', 'ES'],
     ['', '?'],
     ['tv', 'TV'],
+    ['😀Ana', '😀A'],
+    ['😀 Ana', '😀A'],
+    ['Canal 😀', 'C😀'],
   ])('tile initials of %j are %j', (name, want) => {
     expect(tileInitials(name)).toBe(want);
   });
@@ -247,6 +256,90 @@ describe('channel list paging', () => {
     Screens.live('2');
     expect(liveState.cat).toBe('all');
     expect(liveState.cur!.id).toBe('2');
+  });
+});
+
+describe('key presses in a long list', () => {
+  const api = API as any;
+  const savedApi: Record<string, unknown> = {};
+  beforeEach(() => {
+    for (const k of ['isDemo', 'epg']) savedApi[k] = api[k];
+    api.isDemo = false;
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    for (const k of ['isDemo', 'epg']) api[k] = savedApi[k];
+  });
+
+  // Channels with guide keys (numeric stream ids).
+  function keyed(n: number): Channel[] {
+    const out: Channel[] = [];
+    for (let i = 0; i < n; i++) out.push(chan('c' + i, i + 1, 'Notícias', { stream: 'http://p.example.com/live/u/p/' + (1000 + i) + '.ts' }));
+    return out;
+  }
+  const nowLineOf = (id: string) => document.querySelector('#ch-list .ch[data-id="' + id + '"] .ch-nl-t')?.textContent ?? null;
+  const panelName = () => document.querySelector('#ch-info .lv-chname b')?.textContent ?? null;
+
+  it('a guide answer fills the now-playing lines of the rows around a selection deep in the list', async () => {
+    const asked: string[][] = [];
+    api.epg = vi.fn((_addr: string, keys: string[]) => {
+      asked.push(keys.slice());
+      const t = Math.floor(Date.now() / 1000);
+      const out: Record<string, unknown> = {};
+      for (const k of keys) out[k] = [{ title: 'Programa ' + k, desc: '', start: t - 60, end: t + 3000 }];
+      return Promise.resolve(out);
+    });
+    setCatalogue({ channels: keyed(3000) });
+    Screens.live('c2500');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(asked[0][0]).toBe('3500');
+    for (const id of ['c2497', 'c2500', 'c2507']) expect(nowLineOf(id)).toBe('Programa ' + (1000 + Number(id.slice(1))));
+    expect(document.querySelector('#ch-info .lv-ttl')!.textContent).toBe('Programa 3500');
+  });
+
+  it('the panel follows the focus in the next frame, once for presses that come faster', () => {
+    setCatalogue({ channels: keyed(100) });
+    Screens.live();
+    const rows = () => Array.from(document.querySelectorAll('#ch-list .ch')) as HTMLElement[];
+    expect(panelName()).toBe('Canal c0');
+    Nav.focus(rows()[1]);
+    Nav.focus(rows()[2]);
+    Nav.focus(rows()[3]);
+    // The selection moves at once; the panel is drawn with the frame.
+    expect(liveState.cur!.id).toBe('c3');
+    vi.advanceTimersByTime(50);
+    expect(panelName()).toBe('Canal c3');
+    // Back on the row the panel shows: nothing to draw, and nothing drawn wrongly.
+    Nav.focus(rows()[4]);
+    Nav.focus(rows()[3]);
+    vi.advanceTimersByTime(50);
+    expect(panelName()).toBe('Canal c3');
+  });
+
+  it('back from the day guide to the row the card showed, the card shows the channel again', () => {
+    setCatalogue({ channels: keyed(10) });
+    Screens.live('c4');
+    // As the card's guide button does: the focus is in the card when the guide opens.
+    Nav.focus(document.querySelector('#ch-info .lv-guide'));
+    Screens.liveGuide();
+    expect(document.querySelector('#ch-info .pg-head')).not.toBeNull();
+    Nav.focus(document.querySelector('#ch-list .ch[data-id="c4"]'));
+    vi.advanceTimersByTime(50);
+    expect(document.querySelector('#ch-info .pg-head')).toBeNull();
+    expect(panelName()).toBe('Canal c4');
+  });
+
+  it('after a group change the preview marks the row of the list now drawn', () => {
+    setCatalogue({ channels: [chan('1', 1, 'A'), chan('2', 2, 'B'), chan('3', 3, 'B')] });
+    app.syncPreview = vi.fn();
+    Screens.live();
+    Screens.setGroup('g:B');
+    Screens.setGroup('all');
+    app.previewId = () => '2';
+    Screens.previewState('2', 'ok');
+    const on = Array.from(document.querySelectorAll('#ch-list .ch.on')).map((e) => e.getAttribute('data-id'));
+    expect(on).toEqual(['2']);
+    expect(document.getElementById('ch-list')!.contains(document.querySelector('.ch.on'))).toBe(true);
   });
 });
 

@@ -100,6 +100,20 @@ describe('poster card', () => {
     expect(dom(posterCard({ id: 'm9' }, {})).querySelector('.m-rank')).toBeNull();
   });
 
+  it('marks a film watched to the end with the check, a new viewing with its bar instead', () => {
+    const card = () => dom(posterCard({ id: 'm7', title: 'Visto' }, {}));
+    expect(card().querySelector('.m-po-ok')).toBeNull();
+    Store.saveProgress('m7', 2900, 3000);
+    Store.forget();
+    expect(card().querySelector('.m-po-ok .mi')).not.toBeNull();
+    expect(card().querySelector('.m-po-prog')).toBeNull();
+    expect(dom(posterCard({ id: 'm7' }, { noProg: true })).querySelector('.m-po-ok')).toBeNull();
+    Store.saveProgress('m7', 600, 3000);
+    Store.forget();
+    expect(card().querySelector('.m-po-ok')).toBeNull();
+    expect(card().querySelector('.m-po-prog')).not.toBeNull();
+  });
+
   it('works out the watched share', () => {
     expect(watchedPct(null)).toBe(0);
     expect(watchedPct({ pos: 10, dur: 0, at: 0 })).toBe(0);

@@ -324,11 +324,18 @@ describe('series page', () => {
   });
 
   it.each([
-    ['95 % watched: the check and no bar', 950, true],
-    ['94 % watched: the play mark and a bar', 940, false],
-  ])('%s', (_n, pos, watched) => {
+    ['95 % watched: the check and no bar', () => progress({ e1: { pos: 950, dur: 1000, at: 1 } }), true],
+    ['94 % watched: the play mark and a bar', () => progress({ e1: { pos: 940, dur: 1000, at: 1 } }), false],
+    // Saving past 95 % deletes the progress entry: only the seen stamp is left.
+    ['watched to the end (2900 of 3000 s saved): the check', () => Store.saveProgress('e1', 2900, 3000, { sr: 's1', se: 1, ep: 1 }), true],
+    ['seen, then started again: the new viewing shows', () => {
+      Store.saveProgress('e1', 2900, 3000, { sr: 's1', se: 1, ep: 1 });
+      Store.saveProgress('e1', 300, 3000, { sr: 's1', se: 1, ep: 1 });
+    }, false],
+  ])('%s', (_n, watch, watched) => {
     catalogue([], [series('s1', [ep('e1', 1, 1)])]);
-    progress({ e1: { pos, dur: 1000, at: 1 } });
+    watch();
+    Store.forget();
     detail('s1');
     const tile = $('#m-eps .m-ep')!;
     expect(!!tile.querySelector('.m-ep-ok')).toBe(watched);

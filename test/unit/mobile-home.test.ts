@@ -63,6 +63,8 @@ beforeEach(() => {
   stub(API as any, 'isDemo', false);
   stub(App as any, 'setMenu', vi.fn());
   stub(App as any, 'toast', vi.fn());
+  // The hero asks for title information; it never answers unless a test says so.
+  stub(S, 'infoFor', () => new Promise(() => undefined));
   // The phone layout's replacements, as the layout installs them.
   stub(S, 'home', home);
   stub(S, 'grid', grid);
@@ -130,22 +132,34 @@ describe('phone home: hero', () => {
     expect(heroState().running).toBe(false);
   });
 
+  const swipeOn = (dx: number, dy = 0) => {
+    const el = $('#m-hero')!;
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientX: 200, clientY: 100 } as Touch] }));
+    el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientX: 200 + dx, clientY: 100 + dy } as Touch] }));
+  };
+
   it('swipes left to the next slide and right to the previous one, wrapping', () => {
     setCatalogue({ movies: films(3), series: [] });
     home();
-    const el = $('#m-hero')!;
-    const swipe = (dx: number, dy = 0) => {
-      el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientX: 200, clientY: 100 } as Touch] }));
-      el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientX: 200 + dx, clientY: 100 + dy } as Touch] }));
-    };
-    swipe(-120);
+    swipeOn(-120);
     expect(heroState().shown).toBe(1);
-    swipe(120);
-    swipe(120);
+    swipeOn(120);
+    swipeOn(120);
     expect(heroState().shown).toBe(2);
-    swipe(-20); // too short
-    swipe(-60, 150); // mostly vertical: a scroll
-    expect(heroState().shown).toBe(2);
+  });
+
+  it.each([
+    ['50 px is not yet a swipe', -50, 0, 0],
+    ['51 px is', -51, 0, 1],
+    ['60 px across, 40 down: not more than 1.5 times the vertical', -60, 40, 0],
+    ['61 px across, 40 down', -61, 40, 1],
+    ['a mostly vertical move is a scroll', -60, 150, 0],
+    ['to the right: the previous slide', 80, -10, 2],
+  ])('%s', (_n, dx, dy, shown) => {
+    setCatalogue({ movies: films(3), series: [] });
+    home();
+    swipeOn(dx, dy);
+    expect(heroState().shown).toBe(shown);
   });
 
   it('with one entry shows no dots and keeps the slide; without entries draws no hero and no timer', () => {
@@ -162,22 +176,51 @@ describe('phone home: hero', () => {
     expect(heroState().running).toBe(false);
   });
 
-  it('uses the poster art, else the trending backdrop, and refuses a hostile address', () => {
-    setCatalogue({ movies: [film('m1', 'Duna', 2021), film('m2', 'Outro', 2020, { poster: 'https://img.example.com/p.jpg' })], series: [] });
+  it('shows the trending backdrop, else the poster, and refuses a hostile address', () => {
+    setCatalogue({ movies: [film('m1', 'Duna', 2021, { poster: 'https://img.example.com/p1.jpg' }), film('m2', 'Outro', 2020, { poster: 'https://img.example.com/p.jpg' })], series: [] });
     S.m.trending = [
       { type: 'movie', title: 'Duna', year: 2021, backdrop: 'https://img.example.com/b.jpg' },
-      { type: 'movie', title: 'Outro', year: 2020, backdrop: 'https://img.example.com/other.jpg' },
+      { type: 'movie', title: 'Outro', year: 2020 },
     ];
     home();
-    expect($('#m-hero-bg')!.getAttribute('style')).toContain('https://img.example.com/b.jpg');
+    const first = $('#m-hero-bg')!.getAttribute('style')!;
+    expect(first).toContain('https://img.example.com/b.jpg');
+    expect(first).not.toContain('p1.jpg');
     tap($$('.m-dots [data-i]')[1]);
-    const st = $('#m-hero-bg')!.getAttribute('style')!;
-    expect(st).toContain('https://img.example.com/p.jpg');
-    expect(st).not.toContain('other.jpg');
+    expect($('#m-hero-bg')!.getAttribute('style')).toContain('https://img.example.com/p.jpg');
     S.m.trending = [{ type: 'movie', title: 'Duna', year: 2021, backdrop: 'javascript:alert(1)' }];
     setCatalogue({ movies: [film('m1', 'Duna', 2021)], series: [] });
     home();
     expect($('#m-hero-bg')!.getAttribute('style')).not.toContain('javascript');
+  });
+
+  it('asks the title information for a backdrop and shows it once loaded, only on its own slide', async () => {
+    const images: Array<{ src: string; onload: () => void }> = [];
+    stub(globalThis as any, 'Image', function (this: any) { images.push(this); });
+    const asked: Record<string, { resolve: (v: unknown) => void }> = {};
+    stub(S, 'infoFor', (item: Title) => new Promise((resolve) => { asked[item.id] = { resolve }; }));
+    setCatalogue({ movies: [film('m1', 'Sem Pôster', 2021), film('m2', 'Outro', 2020), film('m3', 'Mau', 2019)], series: [] });
+    home();
+    const bg = () => $('#m-hero-bg')!.getAttribute('style')!;
+    expect(Object.keys(asked)).toEqual(['m1']);
+    asked.m1.resolve({ backdrop: 'https://img.example.com/info.jpg' });
+    await Promise.resolve();
+    await Promise.resolve();
+    // Not before the picture has loaded: the slide keeps its art meanwhile.
+    expect(bg()).not.toContain('info.jpg');
+    images[0].onload();
+    expect(bg()).toContain('https://img.example.com/info.jpg');
+    // A backdrop that arrives after the viewer moved on stays off the slide shown.
+    tap($$('.m-dots [data-i]')[1]);
+    tap($$('.m-dots [data-i]')[2]);
+    asked.m2.resolve({ backdrop: 'https://img.example.com/late.jpg' });
+    asked.m3.resolve({ backdrop: 'javascript:alert(1)' });
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+    expect(images.map((im) => im.src)).toEqual(['https://img.example.com/info.jpg', 'https://img.example.com/late.jpg']);
+    images[1].onload();
+    expect(heroState().shown).toBe(2);
+    expect(bg()).not.toContain('late.jpg');
+    expect(bg()).not.toContain('javascript');
   });
 
   it('escapes hostile titles and genres in the hero and the rows', () => {

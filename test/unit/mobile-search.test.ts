@@ -135,6 +135,15 @@ describe('phone search', () => {
     expect(Store.get('searches', [])).toEqual(['elite', 'tropa']);
   });
 
+  it('a tap on a result keeps the text on an engine without Element.closest (old WebViews)', () => {
+    stub(Element.prototype, 'closest', undefined);
+    setCatalogue({ movies: [film('m1', 'Tropa de Elite')], series: [], channels: [] });
+    searchScreen();
+    type('elite');
+    tap($('#m-sres .m-po[data-id="m1"] .m-art'));
+    expect(Store.get('searches', [])).toEqual(['elite']);
+  });
+
   it('the field takes the focus after a moment only when the search is empty; the text stays for the next visit', () => {
     searchScreen();
     const field = $('#m-q') as HTMLInputElement;

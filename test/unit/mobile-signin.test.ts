@@ -14,6 +14,7 @@ import { onStopTimers, onTapAttr, setTab, FAV_OFF_LABEL, FAV_ON_LABEL } from '..
 import { pickerButton } from '../../src/frontends/mobile/blocks';
 import { Sync } from '../../src/data/sync';
 import { PREPARING_TEXT, providerValue, signInForm } from '../../src/frontends/mobile/signin';
+import { MIGRATING_TEXT } from '../../src/screens/status';
 
 const api = API as any;
 const app = App as any;
@@ -102,6 +103,15 @@ describe('boot and preparing', () => {
     Screens.login();
     Screens.preparing();
     expect(document.getElementById('screen')!.textContent).not.toContain(PREPARING_TEXT);
+  });
+
+  it('the wait while the sign-in moves over from the old app is the phone boot screen with its own text', () => {
+    Screens.login();
+    Screens.migrating();
+    expectQuiet();
+    expect(document.querySelector('#screen .m-boot .m-spin')).not.toBeNull();
+    expect(document.querySelector('#screen .m-boot-t')!.textContent).toBe(MIGRATING_TEXT);
+    expect(document.querySelector('#screen .boot')).toBeNull();
   });
 });
 

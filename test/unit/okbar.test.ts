@@ -280,7 +280,8 @@ describe('the channel panel', () => {
       press('right');
       seen.push(text('#okd .okd-cn'));
     }
-    expect(seen).toEqual(['Esportes', 'Notícias', 'Todos', 'Esportes']);
+    // The channel playing full screen is a recent one, so "Recentes" is not empty.
+    expect(seen).toEqual(['Esportes', 'Notícias', 'Recentes', 'Todos']);
     press('left', 'left');
     expect(text('#okd .okd-cn')).toBe('Notícias');
     expect(text('#okd .okd-n')).toBe('8 canais');
@@ -295,7 +296,10 @@ describe('the channel panel', () => {
     openOn('c2');
     press('enter');
     expect(text('#okd .okd-cn')).toBe('Favoritos');
-    // The cycle is fav, all, Esportes, Notícias; recents, search and the locked group stay out.
+    // The cycle is recents (the playing channel), fav, all, Esportes, Notícias; search and
+    // the locked group stay out.
+    press('left');
+    expect(text('#okd .okd-cn')).toBe('Recentes');
     press('left');
     expect(text('#okd .okd-cn')).toBe('Notícias');
     liveState.cat = 'search';
@@ -556,7 +560,8 @@ describe('the other items', () => {
 
   it('the diagnostics item toggles the overlay and shows its state', () => {
     // The overlay itself: shown and hidden by the shell's diagnostics member.
-    (App as any).setDiag = (on: boolean) => { document.getElementById('diag')!.hidden = !on; };
+    const realSetDiag = App.setDiag;
+    App.setDiag = (on: boolean) => { document.getElementById('diag')!.hidden = !on; };
     try {
       openOn('c2');
       const item = () => document.querySelector('.okb[data-pact="ok-diag"]')!;
@@ -570,7 +575,7 @@ describe('the other items', () => {
       expect(Store.get('diag', true)).toBe(false);
       expect(item().classList.contains('on')).toBe(false);
     } finally {
-      delete (App as any).setDiag;
+      App.setDiag = realSetDiag;
     }
   });
 });
@@ -622,6 +627,9 @@ describe('hostile texts', () => {
   const evil = '<img src=x onerror="alert(1)">"&\'';
   const genre = '"><b id="pwn">G</b>';
 
+  /** Drawings that are not our own symbols (`.sym`): what an injected name would add. */
+  const foreignSvg = (root: ParentNode) => Array.from(root.querySelectorAll('svg')).filter((e) => !(e.parentElement && e.parentElement.classList.contains('sym')));
+
   it('channel, group and programme names reach the bar and the panels as text only', async () => {
     setCatalogue({ channels: catalogue([chan(30, genre, { name: evil, poster: 'javascript:alert(1)' }), chan(31, genre, { name: 'Outro' })]) });
     api.epg = vi.fn((_a: string, keys: string[]) => {
@@ -635,7 +643,8 @@ describe('hostile texts', () => {
     press('enter');
     await vi.advanceTimersByTimeAsync(400);
     const okd = document.getElementById('okd')!;
-    expect(okd.querySelector('img, script, svg, #pwn')).toBeNull();
+    expect(okd.querySelector('img, script, #pwn, [onload]')).toBeNull();
+    expect(foreignSvg(okd)).toEqual([]);
     expect(text('#okd .okc.cur .nm')).toBe(evil);
     expect(text('#okd .okd-cn')).toBe(Screens.catName('g:' + genre));
     expect(text('#okd .okd-cn')).toContain('<b id="pwn">');
@@ -652,6 +661,7 @@ describe('hostile texts', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(text('#okd .okp-ch')).toBe(evil);
     expect(text('#okd .okp-title')).toContain('<svg onload=x()>');
-    expect(document.querySelector('#player img, #player script, #player #pwn, #okd svg')).toBeNull();
+    expect(document.querySelector('#player img, #player script, #player #pwn, #player [onload]')).toBeNull();
+    expect(foreignSvg(okd)).toEqual([]);
   });
 });

@@ -220,3 +220,18 @@ describe('keys on a live channel', () => {
     expect(document.getElementById('player')).toBeNull();
   });
 });
+
+describe('the live header', () => {
+  it('names the group as the live screen does, without the provider prefix and the capitals', async () => {
+    const { setCatalogue } = await import('../../src/screens/catalogue');
+    const { forgetPrefix } = await import('../../src/screens/live');
+    const ch = (id: string, genre: string) => ({ id, type: 'live', number: 7, name: 'Canal ' + id, genre, gi: 0, poster: '', stream: 'http://p.test/live/u/p/7.ts' });
+    const c = ch('c7', 'BR| ABERTOS');
+    setCatalogue({ movies: [], series: [], channels: [c, ch('c8', 'BR| ESPORTES'), ch('c9', 'Infantil')] as any });
+    forgetPrefix();
+    const box = document.createElement('div');
+    box.innerHTML = String(App.osdMarkup(c, true));
+    expect(box.querySelector('.osd-eyebrow')!.textContent).toBe('Ao vivo · Abertos · 7');
+    setCatalogue({ movies: [], series: [], channels: [] });
+  });
+});

@@ -48,6 +48,8 @@ describe('cast cards', () => {
     ['Wagner Moura', 'WM'],
     ['Maria da Silva', 'MS'],
     ['', ''],
+    ['😀Ana', '😀'],
+    ['😀Ana 😎Bia', '😀😎'],
   ])('initials(%j) = %j', (name, want) => {
     expect(initials(name)).toBe(want);
   });

@@ -103,6 +103,7 @@ export function setUp() {
   pb.open = false;
   pb.rec = null;
   pb.preview = null;
+  pb.previewFailed = null;
   pb.marks = {};
   pb.lastSave = 0;
   pb.okBar = null;

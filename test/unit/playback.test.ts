@@ -83,6 +83,8 @@ describe('full-screen retry policy', () => {
     ['a time give-up', 'c1', 'LIVE_GAVEUP_TIME', /canal/i],
     ['a film', 'm1', 'HLS_networkError', /Não foi possível abrir este vídeo/],
     ['an episode', 'e1', 'VIDEO_4', /Não foi possível abrir este vídeo/],
+    ['a film whose connection never came back', 'm1', 'NET_LOST', /^A conexão com o servidor caiu e não voltou/],
+    ['an address without its list credentials', 'c1', 'REFUSED_NOCREDS', /^Não foi possível abrir: faltam os dados de acesso desta lista\.$/],
   ])('%s is never retried', (_t, id, code, text) => {
     App.playItem(id, true);
     f().listener!.onError!(code);
@@ -264,6 +266,50 @@ describe('preview', () => {
     expect(App.previewId()).toBe('c2');
   });
 
+  it.each([
+    ['after it gave up', 2],
+    ['while its one retry is pending', 1],
+  ])('OK on a preview that failed opens the channel afresh with the full player\'s retries (%s)', (_t, failures) => {
+    App.startPreview('c2');
+    for (let i = 0; i < failures; i++) {
+      f().listener!.onError!('TSERR_HttpStatusCodeInvalid');
+      if (i < failures - 1) vi.advanceTimersByTime(2000);
+    }
+    const before = f().opens.length;
+    App.previewToFull('c2');
+    expect(f().opens).toHaveLength(before + 1);
+    expect(f().opens[before]).toMatchObject({ url: chans[1].stream, opts: { live: true } });
+    expect(f().opens[before].opts.rect).toBeUndefined();
+    expect(pb.rec).toMatchObject({ item: chans[1], fromPreview: false });
+    // The preview's own retry never fires into the full player.
+    vi.advanceTimersByTime(2000);
+    expect(f().opens).toHaveLength(before + 1);
+    f().listener!.onError!('TSERR_HttpStatusCodeInvalid');
+    vi.advanceTimersByTime(2000);
+    expect(f().opens).toHaveLength(before + 2);
+    expect(status()).toBe('(spinner)');
+  });
+
+  it('OK on a preview that failed for want of https runs the plain-http hand-over its text promises', () => {
+    const handleMixed = vi.fn();
+    (App as any).handleMixed = handleMixed;
+    App.startPreview('c3');
+    f().listener!.onError!('MIXED');
+    expect((Screens as any).previewState).toHaveBeenLastCalledWith('c3', 'error', expect.stringMatching(/Aperte OK no canal para abrir no player http/));
+    App.previewToFull('c3');
+    expect(handleMixed).toHaveBeenCalledWith(chans[2]);
+    expect(document.getElementById('player')).not.toBeNull();
+    expect(f().opens).toHaveLength(1);
+  });
+
+  it('a preview refused for want of credentials says so in the box and is not retried', () => {
+    App.startPreview('c1');
+    f().listener!.onError!('REFUSED_NOCREDS');
+    vi.advanceTimersByTime(5000);
+    expect(f().opens).toHaveLength(1);
+    expect((Screens as any).previewState).toHaveBeenLastCalledWith('c1', 'error', 'Não foi possível abrir: faltam os dados de acesso desta lista.');
+  });
+
   it('on the TV-native mode closing goes all the way', () => {
     App.startPreview('c2');
     App.previewToFull('c2');
@@ -271,6 +317,36 @@ describe('preview', () => {
     App.closePlayer();
     expect(f().isOpenV).toBe(false);
     expect(App.previewId()).toBeNull();
+  });
+});
+
+describe('closing a match played from the football screen', () => {
+  const game = { key: 'Flamengo|Vasco|7', ch: 'c1', multi: false };
+  let realShowRoute: typeof App.showRoute;
+  beforeEach(() => {
+    realShowRoute = App.showRoute;
+    App.showRoute = vi.fn();
+  });
+  afterEach(() => {
+    App.showRoute = realShowRoute;
+    App.setFootballReturn(null);
+  });
+
+  // [route under the player, what the football screen may still return the focus to]
+  it.each<[string, boolean]>([
+    ['football', true],
+    ['home', false],
+    ['live', false],
+  ])('onto %s', (route, kept) => {
+    App.setStack([{ name: 'home' }, { name: route }]);
+    App.playItem('c1');
+    App.setFootballReturn({ ...game });
+    vi.advanceTimersByTime(1000);
+    App.closePlayer();
+    expect(App.showRoute).toHaveBeenCalledWith({ name: route });
+    const fr = App.footballReturn();
+    if (kept) expect(fr).toEqual({ ...game, closedAt: Date.now() });
+    else expect(fr).toBeNull();
   });
 });
 

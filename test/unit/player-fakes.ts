@@ -10,6 +10,8 @@ export class FakeHls {
   static made: FakeHls[] = [];
   static Events = { MANIFEST_LOADED: 'manifestLoaded', BUFFER_APPENDING: 'bufferAppending', ERROR: 'hlsError', FRAG_LOADED: 'fragLoaded' };
   static isSupported(): boolean { return FakeHls.supported; }
+  /** The library's own loader, which a muted attempt wraps for its manifests. */
+  static DefaultConfig = { loader: class { load(): void { /* the tests answer nothing */ } } };
   config: any;
   url = '';
   media: HTMLVideoElement | null = null;

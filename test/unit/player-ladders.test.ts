@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LiveProxy } from '../../src/playback/liveproxy';
 import { FakeHls, fakeMpegts, failElement, fire, make, settle, WEBOS_UA } from './player-fakes';
+import { mutedManifestLoader, withoutEac3 } from '../../src/playback/player/video-fail';
 
 const LIVE = 'http://prov.tv/live/u/pw/42.ts';
 const E = FakeHls.Events;
@@ -167,6 +168,8 @@ test('E-AC-3 through the TS library that fails too: HLS library again, muted, on
   await settle();
   expect(t.web.attempt()!.mode).toBe('hls');
   expect(t.web.ec3Mem[LIVE]).toBe('muted');
+  // The reopened attempt is silent like the one that found the audio on the HLS road.
+  expect(t.video()!.muted).toBe(true);
   t.hls().emit(E.ERROR, { ...ec3, fatal: false });
   expect(t.events.filter((e) => e[0] === 'notice')).toHaveLength(1);
   expect(t.errors()).toEqual([]);
@@ -250,5 +253,126 @@ describe('Android shell hand-over', () => {
       expect(open).not.toHaveBeenCalled();
       expect(t.ctx.kind).toBe('web');
     }
+  });
+});
+
+describe('E-AC-3 that the stream declares', () => {
+  // The shapes the libraries really hand over (hls.js level controller and TS demuxer,
+  // mpegts.js media source controller in Chromium, which has no E-AC-3).
+  const MASTER_LOADED = {
+    levels: [{
+      attrs: { BANDWIDTH: '900000', RESOLUTION: '640x360', CODECS: 'avc1.4d401e,ec-3' }, bitrate: 900000,
+      audioCodec: 'ec-3', videoCodec: 'avc1.4d401e', width: 640, height: 360, url: 'http://prov.tv/live/u/pw/42/index.m3u8', unknownCodecs: [],
+    }],
+    audioTracks: [], subtitles: [], url: 'http://prov.tv/live/u/pw/42.m3u8', sessionData: null, sessionKeys: null,
+  };
+  const INCOMPATIBLE = {
+    type: 'mediaError', details: 'manifestIncompatibleCodecsError', fatal: true, url: 'http://prov.tv/live/u/pw/42.m3u8',
+    error: new Error('no level with compatible codecs found in manifest (one or more CODECS in variant not supported: ["avc1.4d401e,ec-3"])'),
+    reason: 'one or more CODECS in variant not supported: ["avc1.4d401e,ec-3"]',
+  };
+  const MSE_EC3 = { code: 9, msg: "Failed to execute 'addSourceBuffer' on 'MediaSource': The type provided ('audio/mp4;codecs=ec-3') is unsupported." };
+  const notices = (t: ReturnType<typeof make>) => t.events.filter((e) => e[0] === 'notice').length;
+
+  test('a master list whose only variant has E-AC-3: the same list again without it, muted, with the notice', async () => {
+    const t = make({ settings: { webFormat: 'hls' } });
+    t.P.open(LIVE, 0, { live: true }, t.listener);
+    await settle();
+    expect(t.hls().config.pLoader).toBeUndefined();
+    t.hls().emit(E.MANIFEST_LOADED, MASTER_LOADED);
+    t.hls().emit(E.ERROR, INCOMPATIBLE);
+    await settle();
+    expect(t.web.attempt()!.mode).toBe('hls');
+    expect(FakeHls.made).toHaveLength(2);
+    expect(typeof t.hls().config.pLoader).toBe('function');
+    expect(t.video()!.muted).toBe(true);
+    expect(notices(t)).toBe(1);
+    expect(t.errors()).toEqual([]);
+    // A second refusal of the stripped list is a real failure, reported once.
+    t.hls().emit(E.ERROR, INCOMPATIBLE);
+    expect(t.errors()).toEqual(['HLS_mediaError']);
+    expect(t.hls().recovered).toBe(0);
+  });
+
+  test('a list that declares nothing of the kind is not muted by an incompatible-codecs failure', async () => {
+    const t = make({ settings: { webFormat: 'hls' } });
+    t.P.open(LIVE, 0, { live: true }, t.listener);
+    await settle();
+    t.hls().emit(E.MANIFEST_LOADED, { ...MASTER_LOADED, levels: [{ ...MASTER_LOADED.levels[0], attrs: { CODECS: 'hvc1.2.4.L153,mp4a.40.2' }, audioCodec: 'mp4a.40.2' }] });
+    t.hls().emit(E.ERROR, { ...INCOMPATIBLE, reason: 'one or more CODECS in variant not supported: ["hvc1.2.4.L153,mp4a.40.2"]' });
+    expect(notices(t)).toBe(0);
+    expect(t.errors()).toEqual(['HLS_mediaError']);
+  });
+
+  test.each([
+    ['its media source refusing the audio', (t: ReturnType<typeof make>) => t.ts().emit(fakeMpegts.Events.ERROR, 'MediaError', 'MediaMSEError', MSE_EC3)],
+    ['its media information naming it', (t: ReturnType<typeof make>) => {
+      t.ts().emit(fakeMpegts.Events.MEDIA_INFO, { mimeType: 'video/mp2t; codecs="avc1.4d401e,ec+3"', audioCodec: 'ec+3', videoCodec: 'avc1.4d401e', hasAudio: true, hasVideo: true });
+      t.ts().emit(fakeMpegts.Events.ERROR, 'MediaError', 'MediaMSEError', { code: 9, msg: 'The type provided is unsupported.' });
+    }],
+  ])('the TS library failing on E-AC-3 (%s) hands over to the HLS library muted, even with the TS format chosen', async (_n, fail) => {
+    const t = make({ settings: { webFormat: 'ts' } });
+    t.P.open(LIVE, 0, { live: true }, t.listener);
+    await settle();
+    fail(t);
+    await settle();
+    expect(t.web.attempt()!.mode).toBe('hls');
+    expect(t.video()!.muted).toBe(true);
+    expect(t.web.ec3Mem[LIVE]).toBe('muted');
+    expect(notices(t)).toBe(1);
+    expect(t.errors()).toEqual([]);
+  });
+
+  test('a TS failure without E-AC-3 on the TS format is still final', async () => {
+    const t = make({ settings: { webFormat: 'ts' } });
+    t.P.open(LIVE, 0, { live: true }, t.listener);
+    await settle();
+    t.ts().emit(fakeMpegts.Events.ERROR, 'MediaError', 'MediaMSEError', { code: 9, msg: "The type provided ('video/mp4;codecs=hvc1.1.6.L93') is unsupported." });
+    expect(t.errors()).toEqual(['TSERR_MediaMSEError']);
+    expect(notices(t)).toBe(0);
+  });
+
+  test('the page\'s volume control cannot give a muted channel its sound back', async () => {
+    const t = make({ settings: { webFormat: 'ts' } });
+    t.P.open(LIVE, 0, { live: true }, t.listener);
+    await settle();
+    t.ts().emit(fakeMpegts.Events.ERROR, 'MediaError', 'MediaMSEError', MSE_EC3);
+    await settle();
+    const el = t.video()!;
+    el.muted = false;
+    fire(el, 'volumechange');
+    expect(el.muted).toBe(true);
+  });
+});
+
+describe('manifests read by a muted attempt', () => {
+  test.each([
+    ['#EXT-X-STREAM-INF:BANDWIDTH=900000,CODECS="avc1.4d401e,ec-3"', '#EXT-X-STREAM-INF:BANDWIDTH=900000,CODECS="avc1.4d401e"'],
+    ['#EXT-X-STREAM-INF:CODECS="ec+3,avc1.640028",RESOLUTION=1920x1080', '#EXT-X-STREAM-INF:CODECS="avc1.640028",RESOLUTION=1920x1080'],
+    ['#EXT-X-STREAM-INF:BANDWIDTH=1,CODECS="ec-3"', '#EXT-X-STREAM-INF:BANDWIDTH=1'],
+    ['#EXT-X-STREAM-INF:BANDWIDTH=1,CODECS="avc1.4d401e,mp4a.40.2"', '#EXT-X-STREAM-INF:BANDWIDTH=1,CODECS="avc1.4d401e,mp4a.40.2"'],
+  ])('%s', (line, want) => {
+    expect(withoutEac3('#EXTM3U\n' + line + '\nv/index.m3u8\n')).toBe('#EXTM3U\n' + want + '\nv/index.m3u8\n');
+  });
+
+  test('the loader hands the library its own loader\'s answer with E-AC-3 left out, and its stats', () => {
+    const seen: any[] = [];
+    class Base {
+      stats = { loaded: 12 };
+      context: any = null;
+      load(ctx: any, _cfg: any, cb: any) { this.context = ctx; cb.onSuccess({ url: ctx.url, data: '#EXT-X-STREAM-INF:CODECS="avc1.4d401e,ec-3"' }, this.stats, ctx, null); }
+      abort() { seen.push('abort'); }
+      destroy() { seen.push('destroy'); }
+    }
+    const L = mutedManifestLoader({ DefaultConfig: { loader: Base } });
+    const l = new L({});
+    l.load({ url: 'http://prov.tv/x.m3u8' }, {}, {
+      onSuccess: (r: any, st: any) => seen.push(r.data, st.loaded),
+      onError: () => seen.push('error'),
+    });
+    l.abort();
+    l.destroy();
+    expect(seen).toEqual(['#EXT-X-STREAM-INF:CODECS="avc1.4d401e"', 12, 'abort', 'destroy']);
+    expect([l.stats.loaded, l.context.url]).toEqual([12, 'http://prov.tv/x.m3u8']);
   });
 });

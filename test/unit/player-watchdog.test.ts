@@ -74,12 +74,7 @@ describe('getting past a stall', () => {
     expect(t.hls().recovered).toBe(0);
   });
 
-  test('a film is never reconnected, and a paused viewer is left alone', async () => {
-    const film = await playing({}, 'http://prov.tv/movie/u/pw/1.m3u8', false);
-    fire(film.video(), 'waiting');
-    vi.advanceTimersByTime(30000);
-    expect(film.ctx.counters.reconn).toBe(0);
-
+  test('a paused viewer is left alone', async () => {
     const t = await playing();
     const el = t.video()!;
     media(el, 5, [[0, 5], [5.5, 20]]);
@@ -172,7 +167,7 @@ describe('the long end of the reconnect ladder', () => {
     expect(t.web.attempt()!.mode).toBe('ts');
   });
 
-  test('a live TS stream whose element fails after playing reconnects; before playing it is the ladder\'s', async () => {
+  test('a live TS stream whose element fails after playing reconnects; before playing the HLS form is tried', async () => {
     const t = await playing({ webFormat: 'ts' });
     failElement(t.video()!, 3);
     expect(t.errors()).toEqual([]);
@@ -185,7 +180,10 @@ describe('the long end of the reconnect ladder', () => {
     await settle();
     failElement(fresh.video()!, 3);
     expect(fresh.ctx.counters.reconn).toBe(0);
-    expect(fresh.errors()).toEqual(['VIDEO_3']);
+    expect(fresh.errors()).toEqual([]);
+    await settle();
+    expect(fresh.web.attempt()!.mode).toBe('hls');
+    expect(fresh.ctx.counters.steps.map((st) => [st.k, st.err])).toEqual([['TS mpegts', 'VIDEO_3'], ['HLS hls.js', undefined]]);
   });
 
   test('closing the player ends every pending reopen', async () => {

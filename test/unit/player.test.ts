@@ -207,15 +207,29 @@ describe('open', () => {
     expect(t.ts().src.url).toBe('http://prov.tv/live/joe/s3cret/42.ts');
   });
 
-  test('restores nothing it cannot: an address still holding a placeholder is refused', async () => {
+  test('restores nothing it cannot: an address still holding a placeholder stops what played and fails with its code', async () => {
     const t = make({});
     t.P.open(FILM, 0, {}, t.listener);
-    const el = t.video();
     t.P.open('http://prov.tv/live/__U99__/__P__/1.ts', 0, { live: true }, t.listener);
-    expect(t.toast).toHaveBeenCalledTimes(1);
-    expect(t.video()).toBe(el);
-    expect(t.ctx.session!.url).toBe(FILM);
+    // The old stream is gone at once; the code comes after the caller set up its screen.
+    expect(t.P.isOpen()).toBe(false);
+    expect(t.video()).toBe(null);
     expect(t.events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.events).toEqual([['error', 'REFUSED_NOCREDS']]);
+    expect(t.toast).not.toHaveBeenCalled();
+  });
+
+  test('a refusal superseded by the next open reports nothing; a listener without onError gets the toast', async () => {
+    const t = make({});
+    t.P.open('http://prov.tv/live/__U99__/__P__/1.ts', 0, { live: true }, t.listener);
+    t.P.open(FILM, 0, {}, t.listener);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.events).toEqual([]);
+    expect(t.P.isOpen()).toBe(true);
+    t.P.open('http://prov.tv/live/__U99__/__P__/1.ts', 0, { live: true }, { onReady: () => {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.toast).toHaveBeenCalledWith('Não foi possível abrir: faltam os dados de acesso desta lista.');
   });
 
   test('with no options it plays a film full screen', async () => {

@@ -267,20 +267,34 @@ describe('carry-over of the state to the home-screen copy', () => {
     expect(h.indexOf('#mv=')).toBe(0);
     return JSON.parse(decodeURIComponent(h.slice(4)));
   };
-
-  it('keeps the state in the address from 1500 ms after load, every 2000 ms, keeping the history state', async () => {
+  const signedIn = () => {
     localStorage.setItem('qarvel.token', '"tok-1"');
+    localStorage.setItem('qarvel.tokenCopy', '"tok-1"');
     localStorage.setItem('qarvel.pl', '7');
     localStorage.setItem('qarvel.devseed', '"web:abcdef123"');
     localStorage.setItem('qarvel.termsOk', '"1"');
     localStorage.setItem('qarvel.profile', '"s12"');
     localStorage.setItem('qarvel.uiMode', '"mobile"');
     localStorage.setItem('qarvel.favs', '["m1"]');
+    localStorage.setItem('qarvel.adultPin', '"1234"');
+  };
+  const iosSafari = (url = 'https://tevra.example/web.html?x=1') => load({ ua: SAFARI_IOS, platform: 'iPhone', url });
+  function setHidden(hidden: boolean) {
+    Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+  afterEach(() => { Object.defineProperty(document, 'hidden', { value: false, configurable: true }); });
+
+  it('the address carries the state only while the sheet is open, kept current, and not a moment longer', async () => {
+    signedIn();
     history.replaceState({ tevra: 1 }, '', location.href);
-    await load({ ua: SAFARI_IOS, platform: 'iPhone', url: 'https://tevra.example/web.html?x=1' });
-    vi.advanceTimersByTime(1400);
+    const P = await iosSafari();
+    // A whole visit with the sheet closed leaves the session out of the address.
+    vi.advanceTimersByTime(60000);
     expect(location.hash).toBe('');
-    vi.advanceTimersByTime(200);
+    expect(location.href).not.toContain('tok-1');
+
+    P.Pwa.open();
     const dump = dumpOf();
     expect(Object.keys(dump)).toEqual(['token', 'pl', 'devseed', 'termsOk', 'profile', 'uiMode']);
     expect(dump.token).toBe('"tok-1"');
@@ -290,12 +304,65 @@ describe('carry-over of the state to the home-screen copy', () => {
     localStorage.setItem('qarvel.token', '"tok-2"');
     vi.advanceTimersByTime(2000);
     expect(dumpOf().token).toBe('"tok-2"');
-  });
 
-  it('writes nothing while there is no token, and opening the sheet writes the dump at once', async () => {
-    const P = await load({ ua: SAFARI_IOS, platform: 'iPhone' });
+    // The iOS steps have no button: a tap on the page around the card dismisses the sheet.
+    (document.querySelector('#pw-sheet .pw-steps') as HTMLElement).click();
+    expect(P.Pwa.isOpen()).toBe(true);
+    (document.getElementById('pw-sheet') as HTMLElement).click();
+    expect(P.Pwa.isOpen()).toBe(false);
+    expect(location.hash).toBe('');
+    expect(location.search).toBe('?x=1');
+    expect(history.state).toEqual({ tevra: 1 });
+    // Nothing writes it back behind the viewer's back.
     vi.advanceTimersByTime(10000);
     expect(location.hash).toBe('');
+  });
+
+  it('never carries the second copy of the token, keys the home-screen copy does not need, or a value it would refuse', async () => {
+    signedIn();
+    // The copy would refuse the whole dump for this one: it stays behind, the rest travels.
+    localStorage.setItem('qarvel.profiles', '[{"id":"s1","name":"Ana","pin":"1234"}]');
+    const P = await iosSafari();
+    P.Pwa.open();
+    const text = decodeURIComponent(location.hash);
+    expect(Object.keys(dumpOf())).not.toContain('tokenCopy');
+    expect(text).not.toContain('tokenCopy');
+    expect(text).not.toContain('adultPin');
+    expect(text).not.toContain('favs');
+    expect(Object.keys(dumpOf())).toEqual(['token', 'pl', 'devseed', 'termsOk', 'profile', 'uiMode']);
+  });
+
+  it.each([
+    ['the page is left', () => window.dispatchEvent(new Event('pagehide')), () => window.dispatchEvent(new Event('pageshow'))],
+    ['the page is hidden', () => setHidden(true), () => setHidden(false)],
+  ])('takes the state out of the address when %s', async (_n, hide, back) => {
+    signedIn();
+    const P = await iosSafari();
+    P.Pwa.open();
+    expect(location.hash.indexOf('#mv=')).toBe(0);
+    hide();
+    expect(location.hash).toBe('');
+    vi.advanceTimersByTime(4000);
+    expect(location.hash).toBe('');
+    // Back on the page with the sheet still open, the address follows it again.
+    back();
+    expect(P.Pwa.isOpen()).toBe(true);
+    expect(dumpOf().token).toBe('"tok-1"');
+    P.Pwa.close();
+    expect(location.hash).toBe('');
+  });
+
+  it('the installation reported by the browser closes the sheet and empties the address', async () => {
+    signedIn();
+    const P = await iosSafari();
+    P.Pwa.open();
+    window.dispatchEvent(new Event('appinstalled'));
+    expect(P.Pwa.isOpen()).toBe(false);
+    expect(location.hash).toBe('');
+  });
+
+  it('writes nothing while there is no token; once one is stored, the open sheet carries it', async () => {
+    const P = await iosSafari();
     P.Pwa.open();
     expect(location.hash).toBe('');
     // The iOS sheet says the state is not ready yet; once the dump is written it goes.
@@ -307,13 +374,23 @@ describe('carry-over of the state to the home-screen copy', () => {
     expect(document.getElementById(P.WAIT_ID)).toBeNull();
   });
 
+  it('closing the sheet leaves the page\'s other fragments alone', async () => {
+    const P = await iosSafari('https://tevra.example/web.html#conta');
+    P.Pwa.open();
+    P.Pwa.close();
+    expect(location.hash).toBe('#conta');
+  });
+
   it.each([
     ['another browser than iOS', { ua: ANDROID }],
     ['the installed copy', { ua: SAFARI_IOS, platform: 'iPhone', standalone: true }],
     ['a plain-http page', { ua: SAFARI_IOS, platform: 'iPhone', url: 'http://tevra.example/web.html' }],
-  ] as Array<[string, Browser]>)('is off in %s', async (_n, b) => {
+  ] as Array<[string, Browser]>)('is off in %s, the sheet open or not', async (_n, b) => {
     localStorage.setItem('qarvel.token', '"tok-1"');
-    await load(b);
+    const P = await load(b);
+    vi.advanceTimersByTime(4000);
+    expect(location.hash).toBe('');
+    P.Pwa.open();
     vi.advanceTimersByTime(4000);
     expect(location.hash).toBe('');
   });

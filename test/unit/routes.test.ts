@@ -6,6 +6,9 @@ import { Player } from '../../src/playback/player';
 import { loadStage } from './stage-fixture';
 import { html } from '../../src/screens/html';
 import type { RouteEntry } from '../../src/types';
+import { AFTER_RENDER_MS } from '../../src/shell/app/routes';
+import { PREFETCH_MS } from '../../src/screens/info';
+import { setCatalogue } from '../../src/screens/catalogue';
 
 const S = Screens as any;
 const names = () => App.stack().map((e) => e.name);
@@ -32,6 +35,27 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('after a route is drawn', () => {
+  const titles = ['m1', 'm2'].map((id) => ({ id, type: 'movie', title: 'Filme ' + id, genre: 'Drama', gi: 0, poster: '' }));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setCatalogue({ movies: [], series: [], channels: [] });
+  });
+
+  it('asks for the information of the titles whose cards the screen shows, once the screen settled', () => {
+    setCatalogue({ movies: titles as any, series: [], channels: [] });
+    S.home = vi.fn(function () {
+      document.getElementById('screen')!.innerHTML = titles.map((t) => '<div class="poster" data-f data-id="' + t.id + '"></div>').join('');
+    });
+    const asked = vi.spyOn(Screens, 'infoFor').mockResolvedValue({});
+    App.navigate('home');
+    vi.advanceTimersByTime(AFTER_RENDER_MS + PREFETCH_MS - 1);
+    expect(asked).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(asked.mock.calls.map((c) => (c[0] as { id: string }).id)).toEqual(['m1', 'm2']);
+  });
 });
 
 describe('navigate', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Screens } from '../../src/screens';
 import { full } from '../../src/screens/core';
 import { adultSetOpen, setCatalogue } from '../../src/screens/catalogue';
-import { foldAccents } from '../../src/screens/text';
+import { foldAccents, remainingText } from '../../src/screens/text';
 import { cardHtml, rowHtml } from '../../src/screens/cards';
 import { PROFILE_TIPS } from '../../src/screens/loading';
 import { backdropLoad } from '../../src/screens/art';
@@ -158,6 +158,43 @@ describe('text helpers', () => {
   it('meta line drops empty parts and escapes the rest', () => {
     expect(String(Screens.m.metaLine(['2024', null, '', undefined, '<b>']))).toBe('2024 · &lt;b&gt;');
   });
+
+  it.each<[unknown, string]>([
+    [6.2, '6,2'], ['4.3', '4,3'], ['6,5', '6,5'], [9.44, '9,4'], [7.25, '7,3'], [8, '8'], ['8.0', '8'],
+    [0, ''], ['0', ''], ['', ''], [null, ''], ['N/A', ''], [-1, ''], ['NaN', ''],
+  ])('ratingText(%j) = %j', (v, want) => expect(Screens.m.ratingText(v)).toBe(want));
+
+  it('every screen takes the rating from one source: the provider first, the backend vote only without it', () => {
+    const was = api.isDemo;
+    try {
+      api.isDemo = false;
+      expect(Screens.m.ratingOf({ rating: '6.5' }, { rating: '6.2' }, { vote: 7.9 })).toBe('6,2');
+      expect(Screens.m.ratingOf({ rating: '6.5' }, {}, { vote: 7.9 })).toBe('6,5');
+      expect(Screens.m.ratingOf({}, null, { vote: 7.9 })).toBe('7,9');
+      expect(Screens.m.ratingOf(null)).toBe('');
+      // In the demonstration the list entry's rating is an age rating.
+      api.isDemo = true;
+      expect(Screens.m.ratingOf({ rating: 14 }, null, null)).toBe('');
+      expect(Screens.m.ratingOf({ rating: 14 }, { rating: 7 }, null)).toBe('7');
+    } finally {
+      api.isDemo = was;
+    }
+  });
+
+  it.each<[unknown, string]>([
+    ['😀Ana', '😀'], ['Ana', 'A'], ['  émile', 'é'], ['e\u0301mile', 'e\u0301'], ['👍🏽 Sim', '👍🏽'], ['', ''], [null, ''],
+  ])('firstChar(%j) takes a whole character', (v, want) => {
+    const got = Screens.firstChar(v);
+    expect(got).toBe(want);
+    expect(got).not.toMatch(/[\ud800-\udbff]$/);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['known duration', { pos: 600, dur: 2400 }, 'faltam 30 min'],
+    ['no duration', { pos: 600, dur: 0 }, ''],
+    ['position past the duration', { pos: 2500, dur: 2400 }, ''],
+    ['no progress', null, ''],
+  ])('remaining time with %s', (_t, p, want) => expect(remainingText(p as any)).toBe(want));
 });
 
 describe('error and preparing screens', () => {
@@ -466,11 +503,21 @@ describe('art, backdrops, crests and brand', () => {
     }
   });
 
-  it('crest falls back to the first letter when the address is refused', () => {
+  it('crest falls back to the first letter when the address is refused, and when the image fails', () => {
     const box = document.createElement('div');
-    box.innerHTML = Screens.m.crest('javascript:alert(1)', 'Flamengo').s + Screens.m.crest('https://c.example/f.png', 'F').s + Screens.m.crest('', '').s;
-    expect(box.querySelectorAll('img').length).toBe(1);
-    expect([...box.querySelectorAll('.crest-t')].map((e) => e.textContent)).toEqual(['F', '?']);
+    document.body.appendChild(box);
+    box.innerHTML = Screens.m.crest('javascript:alert(1)', 'Flamengo').s + Screens.m.crest('https://c.example/f.png', 'Fortaleza').s +
+      Screens.m.crest('', '').s + Screens.m.crest('', '😀 Time').s;
+    const crests = [...box.querySelectorAll('.crest')];
+    expect(crests.map((e) => e.textContent)).toEqual(['F', 'F', '?', '😀']);
+    expect(crests.map((e) => e.querySelectorAll('img').length)).toEqual([0, 1, 0, 0]);
+    // While the image stands, the initial under it is hidden; a failed image leaves the initial.
+    expect(crests[1].classList.contains('crest-pic')).toBe(true);
+    crests[1].querySelector('img')!.dispatchEvent(new Event('error'));
+    expect(crests[1].querySelector('img')).toBeNull();
+    expect(crests[1].classList.contains('crest-pic')).toBe(false);
+    expect(crests[1].textContent).toBe('F');
+    box.remove();
   });
 
   it('shows the default logo unless branding is on, and never a refused address', async () => {

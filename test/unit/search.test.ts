@@ -44,6 +44,23 @@ describe('matching', () => {
     expect(Screens.m.sFilter(Screens.data.movies, q).map((t) => t.id)).toEqual(ids);
   });
 
+  it('ranks the whole title, then its start, then word starts, then the rest; ties in catalogue order', () => {
+    const list = [
+      film('any', 'Os Animatrix'), film('word2', 'O Filme Matrix'), film('start', 'Matrix Reloaded'),
+      film('word1', 'A Matrix'), film('exact', 'Matrix'), film('start2', 'Matrixx'), film('none', 'Outro'),
+    ];
+    expect(Screens.m.sFilter(list, 'matrix').map((t) => t.id)).toEqual(['exact', 'start', 'start2', 'word2', 'word1', 'any']);
+    // Every word of the query must start a word of the title for the third rank.
+    expect(Screens.m.sFilter([film('a', 'Star Ewars'), film('b', 'Wars of Star')], 'star wars').map((t) => t.id)).toEqual(['b', 'a']);
+  });
+
+  it('ranks channels the same way; a full channel number counts as the whole name', () => {
+    setCatalogue({ movies: [], series: [], channels: [chan('a', 1, 'Rede Globo'), chan('b', 2, 'Globo News'), chan('c', 3, 'Globo'), chan('d', 77, 'Canal 7')] });
+    expect(Screens.m.liveSearch('globo').map((c) => c.id)).toEqual(['c', 'b', 'a']);
+    expect(Screens.m.liveSearch('77').map((c) => c.id)).toEqual(['d']);
+    expect(Screens.m.liveSearch('7').map((c) => c.id)).toEqual(['d']);
+  });
+
   it('computes the search key once and keeps it on the item', () => {
     const f = film('k', 'Olá, Mundo!');
     expect(searchKey(f)).toBe('olamundo');
@@ -101,6 +118,20 @@ describe('global search screen', () => {
     Screens.searchScreen();
     Screens.kbSet('matrix');
     expect(document.querySelectorAll('#gs-results .poster').length).toBe(GS_CAP);
+  });
+
+  it('ranks before the cap: "Matrix" behind 40 fan edits is found first', () => {
+    const many: Title[] = [];
+    for (let i = 1; i <= 40; i++) many.push(film('f' + i, 'Matrix Fan Edit ' + i));
+    many.push(film('best', 'Matrix'));
+    setCatalogue({ movies: many, series: [], channels: [] });
+    Screens.searchScreen();
+    Screens.kbSet('matrix');
+    const ids = [...document.querySelectorAll('#gs-results .poster')].map((p) => p.getAttribute('data-id'));
+    expect(ids).toHaveLength(GS_CAP);
+    expect(ids[0]).toBe('best');
+    // Ties keep the catalogue order.
+    expect(ids.slice(1, 4)).toEqual(['f1', 'f2', 'f3']);
   });
 
   it('waits 250 ms after the last key on LITE', () => {

@@ -12,7 +12,7 @@ import { Screens } from '../../src/screens';
 import { TvShared, poll, buildLoad, reset, OFF_KEY, type SnapshotLoad } from '../../src/data/tvlista/client';
 import { TvLista } from '../../src/data/tvlista';
 import { write, read } from '../../src/data/tvlista/db';
-import { cacheKey } from '../../src/data/tvlista/loader';
+import { cacheKey, noteInput } from '../../src/data/tvlista/loader';
 import { clear } from '../../src/data/tvlista/db';
 import { book } from '../../src/data/api/account';
 import { setCatalogue } from '../../src/screens/catalogue';
@@ -170,6 +170,16 @@ describe('building a load', () => {
     expect((l!.series[0] as any)._xt).toEqual({ panel: 1, sh: 1 });
     expect(l!.same).toBe(false);
     expect(l!.sh).toMatchObject({ k: 'L7', v: 1, u: 'joao', p: 's3nha', m: 'manifest-1.json' });
+  });
+
+  it('a user or password with path characters is encoded into the addresses, and plays as given', async () => {
+    Object.assign(srv, { u: 'jo/ão', p: 'p@ss#1?%' });
+    const l = await poll(null, null, true);
+    const c = l!.channels[0] as any;
+    expect(c.stream).toMatch(/^http:\/\/p\.example\/live\/__U\d+__\/__P__\/\d+\.ts$/);
+    const id = /(\d+)\.ts$/.exec(String(srv.parts.channels[0].items[0].stream))![1];
+    expect(Creds.url(c.stream)).toBe('http://p.example/live/jo%2F%C3%A3o/p%40ss%231%3F%25/' + id + '.ts');
+    expect(Creds.url((l!.movies[0] as any).stream)).toBe('http://p.example/movie/jo%2F%C3%A3o/p%40ss%231%3F%25/1.mp4');
   });
 
   it('with one new part in the middle downloads only that part and renumbers the channels after it', async () => {
@@ -539,6 +549,26 @@ describe('the cache-first loader', () => {
     playing = false;
     await run(3000, 1000);
     expect((await read(cacheKey()))!.sh).toMatchObject({ v: 2 });
+  });
+
+  it.each<[string, () => void]>([
+    ['a pointer press', () => window.dispatchEvent(new Event('pointerdown'))],
+    ['the mouse moving', () => window.dispatchEvent(new MouseEvent('mousemove'))],
+    ['a touch moving', () => window.dispatchEvent(new Event('touchmove'))],
+    ['the wheel', () => window.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }))],
+    ['a key without a DOM event', () => noteInput()],
+  ])('%s counts as input: the new lists wait until 8 s after it', async (_c, input) => {
+    await firstStart();
+    restart();
+    await Screens.loadAll();
+    srv.parts.channels.push({ id: 'bump', items: chans('x', 50) });
+    srv.v = 2;
+    // The viewer scrolls for 20 s while the new lists arrive: no redraw under the finger.
+    for (let t = 0; t < 20000; t += 2000) { input(); await run(2000, 1000); }
+    expect(files()).toEqual(['manifest-2.json', 'p-bump.json']);
+    expect(shown()).toBe(2000);
+    await run(9000, 1000);
+    expect(shown()).toBe(2050);
   });
 
   it('a stale snapshot is followed every 5 s, from 5 s after the start, for at most 24 polls', async () => {

@@ -186,6 +186,17 @@ describe('the stored cache', () => {
     expect(await read(K)).toBeNull();
   });
 
+  it('a read after this page registered newer pairs keeps them: the stored table joins the one in memory', async () => {
+    const old = Creds.strip('http://old.example/live/velho/pw1/5.ts');
+    await write(K, { channels: [{ id: 'c5', type: 'live', stream: old }], movies: [], series: [] }, [], null);
+    // The next page: a table of its own, and a newer provider registered before the cache is read.
+    expect(Creds.load(Creds.seal([{ u: 'a', p: 'b', o: 'http://z.example:80' }]))).toBe(true);
+    const fresh = Creds.strip('http://new.example/live/novo/pw2/7.ts');
+    const back = await read(K);
+    expect(Creds.url(fresh)).toBe('http://new.example/live/novo/pw2/7.ts');
+    expect(Creds.url(String((back!.channels[0] as { stream: string }).stream))).toBe('http://old.example/live/velho/pw1/5.ts');
+  });
+
   it('reads nothing for another key, and nothing once the credential table no longer unseals', async () => {
     await write(K, { channels: channels(3), movies, series }, [], null);
     expect(await read('k1|8')).toBeNull();

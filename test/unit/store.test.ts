@@ -53,13 +53,101 @@ describe('key spaces', () => {
     expect(raw('qarvel.p.p2.favs')).toBe('["x"]');
   });
 
-  it('reads the default for absent or unparsable text and swallows refused writes', () => {
+  it('reads the default for absent or unparsable text; a refused write throws nothing and says it was refused', () => {
     localStorage.setItem('qarvel.zoom', '{broken');
     expect(Store.get('zoom', 100)).toBe(100);
+    expect(Store.set('zoom', 110)).toBe(true);
     const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => { throw new Error('QuotaExceeded'); });
-    expect(() => Store.set('zoom', 120)).not.toThrow();
+    let ok: boolean | undefined;
+    expect(() => { ok = Store.set('zoom', 120); }).not.toThrow();
     spy.mockRestore();
-    expect(Store.get('zoom', 100)).toBe(100);
+    expect(ok).toBe(false);
+    expect(Store.get('zoom', 100)).toBe(110);
+  });
+});
+
+/** A device whose storage is full while `full.on`: every write is refused as browsers refuse it. */
+const full = { on: false };
+function fullStorage() {
+  const real = Storage.prototype.setItem;
+  return vi.spyOn(localStorage, 'setItem').mockImplementation(function (this: Storage, k: string, v: string) {
+    if (full.on) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return real.call(localStorage, k, v);
+  });
+}
+
+describe('a full storage', () => {
+  let spy: ReturnType<typeof fullStorage>;
+  beforeEach(() => {
+    full.on = false;
+    spy = fullStorage();
+    Store.useProfile('p1');
+  });
+  // A write once there is room again: nothing a test left waiting reaches the next one.
+  afterEach(() => { full.on = false; Store.set('zoom', 100); spy.mockRestore(); });
+
+  it('a favourite toggle that cannot be kept reports it and changes nothing', () => {
+    Store.toggleFav('m1');
+    full.on = true;
+    expect(Store.toggleFav('m2')).toBeNull();
+    expect(Store.isFav('m2')).toBe(false);
+    expect(Store.toggleFav('m1')).toBeNull();
+    expect(Store.isFav('m1')).toBe(true);
+    expect(raw('qarvel.p.p1.favs')).toBe('["m1"]');
+  });
+
+  it('progress, seen marks and queued operations that could not be kept stay in memory and are written at the next save', () => {
+    Store.saveProgress('m1', 100, 1000);
+    full.on = true;
+    Store.saveProgress('m2', 300, 1000);
+    Store.saveProgress('m3', 1, 1); // finished: a seen mark
+    expect(Store.set('syncq', [['w', 'm2', 300, 1000, 5, '']])).toBe(false);
+    // This page still sees them.
+    expect(Store.progress('m2')).toMatchObject({ pos: 300 });
+    expect(Store.seen('m3')).toBe(true);
+    expect(Store.get('syncq', [])).toHaveLength(1);
+    // Nothing stored before was touched.
+    expect(Object.keys(JSON.parse(raw('qarvel.p.p1.progress')!))).toEqual(['m1']);
+    expect(raw('qarvel.p.p1.seen')).toBeNull();
+    // Room again: the next write of anything brings them all to the device.
+    full.on = false;
+    expect(Store.set('zoom', 90)).toBe(true);
+    expect(Object.keys(JSON.parse(raw('qarvel.p.p1.progress')!)).sort()).toEqual(['m1', 'm2']);
+    expect(Object.keys(JSON.parse(raw('qarvel.p.p1.seen')!))).toEqual(['m3']);
+    expect(JSON.parse(raw('qarvel.p.p1.syncq')!)).toHaveLength(1);
+  });
+
+  it('a later save of the same value carries what could not be kept before', () => {
+    full.on = true;
+    Store.saveProgress('m2', 300, 1000);
+    full.on = false;
+    Store.saveProgress('m4', 400, 1000);
+    expect(Object.keys(JSON.parse(raw('qarvel.p.p1.progress')!)).sort()).toEqual(['m2', 'm4']);
+  });
+
+  it('other refused values are not kept in memory: the stored value stays the one shown', () => {
+    Store.set('buffer', 'normal');
+    full.on = true;
+    expect(Store.set('buffer', 'grande')).toBe(false);
+    full.on = false;
+    Store.set('zoom', 90);
+    expect(Store.get('buffer', '')).toBe('normal');
+  });
+
+  it('the first profile adopts the earlier values only where the copy was kept', () => {
+    Store.del('profile');
+    Store.forget();
+    put('qarvel.favs', ['m1']);
+    full.on = true;
+    Store.saveProfile({ id: '', name: 'Ana', av: 1 });
+    expect(raw('qarvel.favs')).toBe('["m1"]');
+  });
+
+  it('moving a profile keeps the old data where the copy was refused', () => {
+    put('qarvel.p.s1.favs', ['old']);
+    full.on = true;
+    Store.moveProfile('s1', 's2');
+    expect(raw('qarvel.p.s1.favs')).toBe('["old"]');
   });
 });
 
@@ -218,6 +306,21 @@ describe('profiles', () => {
 });
 
 describe('deviceId', () => {
+  it('on a device that refuses the write, one id serves the whole page', () => {
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError'); });
+    let id = '';
+    try {
+      id = Store.deviceId();
+      expect(id).toMatch(/^[0-9a-z]{8}$/);
+      expect(Store.deviceId()).toBe(id);
+    } finally {
+      spy.mockRestore();
+    }
+    // Once the device takes the write, that same id is the one kept.
+    expect(Store.deviceId()).toBe(id);
+    expect(raw('qarvel.device')).toBe(JSON.stringify(id));
+  });
+
   it('makes 8 characters once from the random source, then keeps them', () => {
     const spy = vi.spyOn(crypto, 'getRandomValues');
     const id = Store.deviceId();

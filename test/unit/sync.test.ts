@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { API } from '../../src/data/api';
 import { Store } from '../../src/data/store';
 import { Sync, type SyncOp } from '../../src/data/sync';
@@ -187,6 +187,27 @@ describe('out and ack', () => {
     Sync.fav(film, true);
     const a = Sync.out(PID, false)!;
     expect(Sync.out(PID, false)!.up).toEqual(a.up);
+  });
+
+  it('progress watched while the storage is full still goes up, and reaches the device at the next save', () => {
+    const real = Storage.prototype.setItem;
+    let full = true;
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(function (k: string, v: string) {
+      if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return real.call(localStorage, k, v);
+    });
+    onTestFinished(() => spy.mockRestore());
+    try {
+      Sync.progress(film, 120, 6000);
+      expect(localStorage.getItem('qarvel.p.' + PID + '.syncq')).toBe('[]');
+      expect(strip(Sync.out(PID, true)!.up)).toEqual([['w', 'm1234', 120, 6000, '']]);
+    } finally {
+      full = false;
+    }
+    Sync.progress(film2, 200, 6000);
+    const kept = JSON.parse(localStorage.getItem('qarvel.p.' + PID + '.syncq')!);
+    expect(kept.map((o: SyncOp) => o[1])).toEqual(['m1234', 'm2']);
+    expect(Object.keys(JSON.parse(localStorage.getItem('qarvel.p.' + PID + '.progress')!)).sort()).toEqual(['m1234', 'm2']);
   });
 });
 

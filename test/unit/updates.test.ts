@@ -249,13 +249,18 @@ describe('Android package update', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['the same version code', { url: 'https://dl.example.com/t.apk', versionCode: 5, versionName: '1.0' }, 'Você já tem a versão mais nova.'],
-    ['an older one', { url: 'https://dl.example.com/t.apk', versionCode: 4 }, 'Você já tem a versão mais nova.'],
-    ['a manifest without an address', { versionCode: 9 }, 'Você já tem a versão mais nova.'],
-    ['an address that is not http(s)', { url: 'javascript:alert(1)', versionCode: 9 }, 'Você já tem a versão mais nova.'],
-    ['a file address', { url: 'file:///sdcard/x.apk', versionCode: 9 }, 'Você já tem a versão mais nova.'],
+    ['the same version code', { url: 'https://api.example.com/app/t.apk', versionCode: 5, versionName: '1.0' }, 'Você já tem a versão mais nova.'],
+    ['an older one', { url: 'https://api.example.com/app/t.apk', versionCode: 4 }, 'Você já tem a versão mais nova.'],
     ['an answer that is not JSON', '<html>', 'Você já tem a versão mais nova.'],
-  ])('%s offers nothing; the manual check says it is up to date', async (_t, body, text) => {
+    // A newer version whose package cannot be taken is never reported as "up to date".
+    ['a newer manifest without an address', { versionCode: 9 }, 'Não consegui procurar atualização agora.'],
+    ['a newer package at an address that is not http(s)', { url: 'javascript:alert(1)', versionCode: 9 }, 'Não consegui procurar atualização agora.'],
+    ['a newer package at a file address', { url: 'file:///sdcard/x.apk', versionCode: 9 }, 'Não consegui procurar atualização agora.'],
+    ['a newer package on another host', { url: 'https://dl.example.com/t.apk', versionCode: 9 }, 'Não consegui procurar atualização agora.'],
+    ['a newer package on a host that only starts like ours', { url: 'https://api.example.com.evil.example/t.apk', versionCode: 9 }, 'Não consegui procurar atualização agora.'],
+    ['a newer package behind a user part', { url: 'https://api.example.com@evil.example/t.apk', versionCode: 9 }, 'Não consegui procurar atualização agora.'],
+    ['a newer package over plain http while the manifest is https', { url: 'http://api.example.com/app/t.apk', versionCode: 9 }, 'Não consegui procurar atualização agora.'],
+  ])('%s offers nothing; the manual check says so', async (_t, body, text) => {
     inShell(5);
     answer = { outcome: 'load', status: 200, text: typeof body === 'string' ? body : JSON.stringify(body) };
     await check(false);
@@ -268,7 +273,7 @@ describe('Android package update', () => {
 
   it('a newer package is offered once per run, and installing hands its address to the shell', async () => {
     inShell(5);
-    manifest({ url: 'https://dl.example.com/tevra-6.apk', versionCode: 6, versionName: '1.1 <b>' });
+    manifest({ url: 'https://api.example.com/dl/tevra-6.apk', versionCode: 6, versionName: '1.1 <b>' });
     await check(false);
     const d = dialog()!;
     expect(d.querySelector('#upd .eyebrow')!.textContent).toBe('Atualização');
@@ -276,7 +281,7 @@ describe('Android package update', () => {
     expect((d.querySelector('#upd-bar') as HTMLElement).hidden).toBe(true);
     expect(d.querySelector('[data-act="close-dialog"]')!.textContent).toBe('Depois');
     App.runAction(d.querySelector('[data-act="upd-install"]'));
-    expect(shell!.calls).toContainEqual(['update', 'https://dl.example.com/tevra-6.apk']);
+    expect(shell!.calls).toContainEqual(['update', 'https://api.example.com/dl/tevra-6.apk']);
     expect(document.getElementById('upd-msg')!.textContent).toBe('Baixando a versão nova…');
     expect((document.getElementById('upd-bar') as HTMLElement).hidden).toBe(false);
     App.closeDialog();
@@ -288,7 +293,7 @@ describe('Android package update', () => {
 
   it('a failing installer shows its message in the dialog', async () => {
     inShell(5, { updateThrows: 'sem espaço' });
-    manifest({ url: 'http://dl.example.com/t.apk', versionCode: 6, versionName: '1.1' });
+    manifest({ url: 'https://api.example.com/app/t.apk', versionCode: 6, versionName: '1.1' });
     await check(true);
     App.startAppUpdate();
     expect(document.getElementById('upd-msg')!.textContent).toContain('sem espaço');
@@ -296,7 +301,7 @@ describe('Android package update', () => {
 
   it('the offer waits for the player to close', async () => {
     inShell(5);
-    manifest({ url: 'https://dl.example.com/t.apk', versionCode: 6, versionName: '1.1' });
+    manifest({ url: 'https://api.example.com/app/t.apk', versionCode: 6, versionName: '1.1' });
     (Player.isOpen as any).mockReturnValue(true);
     await check(false);
     expect(dialog()).toBeNull();
@@ -305,6 +310,19 @@ describe('Android package update', () => {
     (Player.isOpen as any).mockReturnValue(false);
     await vi.advanceTimersByTimeAsync(30000);
     expect(dialog()!.querySelector('h2')!.textContent).toBe('Nova versão 1.1');
+  });
+
+  it.each<[string, string, string]>([
+    ['the same host on another port', 'https://upd.example.com/m.json', 'https://UPD.example.com:8443/t.apk'],
+    ['plain http when the manifest itself is plain http', 'http://upd.example.com/m.json', 'http://upd.example.com/t.apk'],
+    ['https when the manifest is plain http', 'http://upd.example.com/m.json', 'https://upd.example.com/t.apk'],
+  ])('a newer package from %s is offered', async (_t, manifestAt, packageAt) => {
+    inShell(5);
+    (window as any).CONFIG.UPDATE_URL = manifestAt;
+    manifest({ url: packageAt, versionCode: 6, versionName: '1.1' });
+    await check(false);
+    App.runAction(dialog()!.querySelector('[data-act="upd-install"]'));
+    expect(shell!.calls).toContainEqual(['update', packageAt]);
   });
 
   it('a network failure is told only to a manual check', async () => {
@@ -318,7 +336,7 @@ describe('Android package update', () => {
 
   it('the shell reports progress through __upd', async () => {
     inShell(5);
-    manifest({ url: 'https://dl.example.com/t.apk', versionCode: 6, versionName: '1.1' });
+    manifest({ url: 'https://api.example.com/app/t.apk', versionCode: 6, versionName: '1.1' });
     await check(true);
     const msg = () => document.getElementById('upd-msg')!.textContent;
     const fill = () => (document.getElementById('upd-fill') as HTMLElement).style.width;

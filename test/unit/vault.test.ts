@@ -184,6 +184,25 @@ describe('Vault token copies', () => {
     expect(await dbGet(dbRead, 'token')).toBe('');
     expect(desktop.writes).toEqual([['token', '']]);
   });
+
+  it('ending the session drops the token copies and empties every cache that asked, even when one of them fails', async () => {
+    const { Vault, dbRead, dbWrite } = await fresh();
+    await dbPut(dbWrite, 'token', 'tok');
+    await dbPut(dbWrite, 'seed', 'web:keep-this-seed');
+    const order: string[] = [];
+    const first = vi.fn(() => { order.push('first'); throw new Error('bloqueado'); });
+    const second = vi.fn(() => { order.push('second'); return Promise.reject(new Error('sem banco')); });
+    Vault.onSessionEnd(first);
+    Vault.onSessionEnd(second);
+    // Asking twice does not empty a cache twice.
+    Vault.onSessionEnd(first);
+    Vault.endSession();
+    await tick(50);
+    expect(order).toEqual(['first', 'second']);
+    expect(await dbGet(dbRead, 'token')).toBe('');
+    // The device stays the same: its seed is not the session's.
+    expect(await dbGet(dbRead, 'seed')).toBe('web:keep-this-seed');
+  });
 });
 
 describe('Android token mirror', () => {

@@ -19,6 +19,7 @@ import {
   DESKTOP_QUERY, HISTORY_STATE, VOLUME_KEY, installWebAdapt, readVolume, resetWebAdapt, setWebVolume, swipeCount, webVolume,
 } from '../../src/frontends/web';
 import { loadStage } from './stage-fixture';
+import { IDLE_INPUT_MS, idle as listIdle } from '../../src/data/tvlista/loader';
 
 const A = App as any;
 const W = window as any;
@@ -366,6 +367,17 @@ describe('the browser Back', () => {
     expect(push).toHaveBeenCalledWith(HISTORY_STATE, '');
   });
 
+  it('the Back it sends is the viewer\'s input for the list cache: no background redraw for 8 s', () => {
+    vi.advanceTimersByTime(IDLE_INPUT_MS);
+    expect(listIdle()).toBe(true);
+    pop();
+    expect(listIdle()).toBe(false);
+    vi.advanceTimersByTime(IDLE_INPUT_MS - 1);
+    expect(listIdle()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(listIdle()).toBe(true);
+  });
+
   it.each([
     ['the TV Return', 10009, {}, 2999, 0],
     ['the other Back', 461, {}, 1000, 0],
@@ -535,6 +547,13 @@ describe('the stage', () => {
     screen('<p><span class="key">OK</span> tela cheia <span class="key">Voltar</span> <span class="key">VOLTAR</span> <span class="key">OK agora</span></p>');
     await vi.advanceTimersByTimeAsync(40);
     expect([...document.querySelectorAll('.key')].map((k) => k.textContent)).toEqual(['Enter', 'Esc', 'ESC', 'OK agora']);
+  });
+
+  it('in the phone layout the key hints keep their own words', async () => {
+    (Mobile as any).on = true;
+    screen('<p><span class="key">OK</span> tela cheia <span class="key">Voltar</span></p>');
+    await vi.advanceTimersByTimeAsync(40);
+    expect([...document.querySelectorAll('.key')].map((k) => k.textContent)).toEqual(['OK', 'Voltar']);
   });
 
   it('a grid scrolled near its end asks for the next page', () => {

@@ -42,10 +42,6 @@ let checking: Promise<boolean> | null = null;
 let checkAt = 0;
 let checkResult = false;
 
-function dev(): any {
-  return DevCat as any;
-}
-
 export function normStatus(v: unknown): string {
   return v == null ? '' : String(v).trim().toLowerCase();
 }
@@ -96,7 +92,7 @@ Object.assign(API, {
   },
 
   reconferir(force?: boolean): Promise<boolean> {
-    if (API.isDemo || typeof dev().conferir !== 'function') return Promise.resolve(false);
+    if (API.isDemo || typeof DevCat.conferir !== 'function') return Promise.resolve(false);
     if (checking) return checking;
     if (!force && checkAt && now() - checkAt < (checkResult ? 60000 : 600000)) return Promise.resolve(checkResult);
     const token = anyToken();
@@ -104,7 +100,7 @@ Object.assign(API, {
     const run = request('GET', PATHS.reconferir, undefined, false, 10000, token)
       .then(function (a: any) {
         if (!isRecord(a) || a[RECHECK_KIND_FIELD] !== RECHECK_KIND_WORD || !a[DEV_HOST_FIELD] || !a[DEV_USER_FIELD]) return false;
-        return Promise.resolve(dev().conferir({ base: String(a[DEV_HOST_FIELD]), user: String(a[DEV_USER_FIELD]), pass: String(a[DEV_PASS_FIELD] ?? '') }))
+        return Promise.resolve(DevCat.conferir({ base: String(a[DEV_HOST_FIELD]), user: String(a[DEV_USER_FIELD]), pass: String(a[DEV_PASS_FIELD] ?? '') }))
           .then(function (acct: ProviderAccount | null) {
             if (!acct) return false;
             const clock = Number(acct.now) > 0 ? Number(acct.now) : Math.floor(now() / 1000) - DAY;
@@ -129,8 +125,8 @@ Object.assign(API, {
     api.manualUntil = now() + 20000;
     if (book.forgetCatalog) book.forgetCatalog();
     try {
-      const g: any = typeof window !== 'undefined' ? window : globalThis;
-      if (g.AndroidApp && typeof g.AndroidApp.parClear === 'function') g.AndroidApp.parClear();
+      const shell = typeof window !== 'undefined' ? window.AndroidApp : undefined;
+      if (shell && typeof shell.parClear === 'function') shell.parClear();
     } catch { /* the shell keeps its pair; nothing else depends on it */ }
   },
 
@@ -151,21 +147,18 @@ Object.assign(API, {
   lvSoon(): void {
     setTimeout(function () {
       try {
-        const d = dev();
-        const a: ProviderAccount | null = typeof d.lastAcct === 'function' ? d.lastAcct() : null;
+        const a: ProviderAccount | null = typeof DevCat.lastAcct === 'function' ? DevCat.lastAcct() : null;
         if (a && String(a.pl || '') === currentList() && now() - Number(a.at) < 300000) API.listaInfo(a);
       } catch { /* the report waits for the next read */ }
     }, 1500);
   },
 
   directOk(kind: string, item: unknown): boolean {
-    const d = dev();
-    if (!item || typeof d.load !== 'function') return false;
+    if (!item || typeof DevCat.load !== 'function') return false;
     try {
-      const used = typeof d.used === 'function' ? d.used() : d.used;
-      if (used) return true;
+      if (DevCat.used()) return true;
       const stream = (item as { stream?: unknown }).stream;
-      return kind === INFO_KIND_MOVIE && typeof d.srcOf === 'function' && typeof stream === 'string' && !!d.srcOf(stream);
+      return kind === INFO_KIND_MOVIE && typeof DevCat.srcOf === 'function' && typeof stream === 'string' && !!DevCat.srcOf(stream);
     } catch {
       return false;
     }

@@ -131,8 +131,8 @@ function panelOnly(id: string): { h?: number } | null {
   return r && r.k === id && r.until > t && r.until - t <= PANEL_ONLY_MS + 60000 ? r : null;
 }
 
-function markFinal<T extends object>(e: T): T {
-  (e as any)[FINAL] = true;
+function markFinal(e: ApiError): ApiError {
+  e[FINAL] = true;
   return e;
 }
 
@@ -248,13 +248,12 @@ function dispatch(load: Load, a: any): Promise<any> {
   const rec = isRecord(a);
   if (rec && a[STATUS_FIELD] === STATUS_DEVICE && a[DEV_KIND_FIELD] === KIND_XTREAM && a[DEV_USER_FIELD]) {
     const pass = a[DEV_PASS_FIELD] == null ? '' : String(a[DEV_PASS_FIELD]);
-    try { (Creds as any).idx(String(a[DEV_USER_FIELD]), pass, String(a[DEV_HOST_FIELD] || a[DEV_URL_FIELD] || '')); } catch { /* the table then lacks this pair */ }
+    try { Creds.idx(String(a[DEV_USER_FIELD]), pass, String(a[DEV_HOST_FIELD] || a[DEV_URL_FIELD] || '')); } catch { /* the table then lacks this pair */ }
     book.lastPar = { u: String(a[DEV_USER_FIELD]), p: pass, h: providerHost(a) };
   }
-  const reader = DevCat as any;
-  if (rec && a[STATUS_FIELD] === STATUS_DEVICE && typeof reader.load === 'function') {
+  if (rec && a[STATUS_FIELD] === STATUS_DEVICE && typeof DevCat.load === 'function') {
     let p: Promise<any>;
-    try { p = Promise.resolve(reader.load(a, load.kind)); } catch (e) { p = Promise.reject(e); }
+    try { p = Promise.resolve(DevCat.load(a, load.kind)); } catch (e) { p = Promise.reject(e); }
     return p.then(function (lists) {
       delIf('dirFail');
       delIf('catGate');
@@ -264,7 +263,7 @@ function dispatch(load: Load, a: any): Promise<any> {
     });
   }
   if (rec && a[STATUS_FIELD] === STATUS_PREPARING) {
-    try { const s = Screens as any; if (typeof s.preparing === 'function') s.preparing(); } catch { /* the screen is cosmetic */ }
+    try { Screens.preparing(); } catch { /* the screen is cosmetic */ }
     const w = prepWait(load, Number(a[PREP_WAIT_FIELD]) || 0);
     if (typeof w === 'number') return sleep(w).then(function () { return attempt(load); });
     if (w && typeof (w as Promise<void>).then === 'function') return (w as Promise<void>).then(function () { return attempt(load); });
@@ -306,7 +305,7 @@ function deviceFailure(load: Load, f: DevFailure, answer: unknown): Promise<any>
     const t = now();
     const n = old && old.k === load.id && t - Number(old.at) < DIRFAIL_WINDOW_MS ? (Number(old.n) || 0) + 1 : 1;
     Store.set('dirFail', { k: load.id, n, at: t });
-    (f as any)[AGAIN_MARK] = n >= 2 || manualOpen();
+    f[AGAIN_MARK] = n >= 2 || manualOpen();
   }
   if (!f[FALLBACK_MARK] && !f._via) return Promise.reject(desktopHint(e, f));
   load.devFail = f;
@@ -331,7 +330,7 @@ function deviceFailure(load: Load, f: DevFailure, answer: unknown): Promise<any>
 }
 
 function load(kind: Kind): Promise<any> {
-  if (API.isDemo) return demo(demoList(kind) as any[]);
+  if (API.isDemo) return demo(demoList(kind));
   const id = loadIdentity();
   const l: Load = { kind, id, path: devicePath(kind), count: 0, netRetried: false, devFail: null, done: false };
   if (Flags.web()) {

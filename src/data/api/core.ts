@@ -9,6 +9,8 @@ import type { HttpHandle } from '../http';
 export interface ApiModule {
   /** No backend configured: members with a demo answer return it without a request. */
   isDemo: boolean;
+  /** Set while the guide is synthesised on the device: no guide request is made. */
+  epgSynth?: boolean;
 }
 
 function demoAtLoad(): boolean {

@@ -4,10 +4,11 @@ import { Store } from '../store';
 import { Device } from '../device';
 import { Creds } from '../creds';
 import { DevCat } from '../devcat';
+import { Http } from '../http';
 import {
-  DEMO_TOKEN, EPG_ADDRESS_PARAM, EPG_DAY_FROM_PARAM, EPG_DAY_ID_PARAM, EPG_DAY_TO_PARAM, EPG_IDS_PARAM,
+  ACCEPT_HEADER, AUTH_SCHEME, DEMO_TOKEN, EPG_ADDRESS_PARAM, EPG_DAY_FROM_PARAM, EPG_DAY_ID_PARAM, EPG_DAY_TO_PARAM, EPG_IDS_PARAM,
   EPISODES_PATH, EPISODES_SNAP_PARAM, EXTRA_X_PARAM, INFO_SEASONS_PARAM, INFO_SNAP_SERIES_PARAM,
-  ME_CONTACT_PARAM, ME_DNS_PARAM, PATHS,
+  JSON_TYPE, ME_CONTACT_PARAM, ME_DNS_PARAM, PATHS,
 } from '../wire.js';
 import type { AccountInfo, EpgEntry, LiveTicket } from '../../types';
 import { API, baseAddress, isRecord, plPart } from './core';
@@ -15,7 +16,8 @@ import { DC_PATTERN } from './gate';
 import { request } from './request';
 import { demo, demoData, DEMO_ACCOUNT_NAME } from './demo';
 
-type Extra = Record<string, unknown> | null | undefined;
+/** Fields sent beside a profile request (the synchronisation upload among them). */
+type Extra = object | null | undefined;
 
 declare module './core' {
   interface ApiModule {
@@ -39,6 +41,8 @@ declare module './core' {
     liveTicket(): Promise<LiveTicket>;
     football(): Promise<{ games: unknown[]; aliases: unknown[]; [k: string]: unknown }>;
     me(fresh?: boolean, n?: number | string | null, touch?: boolean): Promise<AccountInfo>;
+    /** The account of a session token, asked without making it this browser's session. */
+    accountOf(token: string): Promise<AccountInfo>;
     profiles(): Promise<any>;
     profileSave(entry: unknown): Promise<any>;
     profileDelete(id: unknown): Promise<any>;
@@ -198,6 +202,28 @@ Object.assign(API, {
   football() {
     if (API.isDemo) return demo({ games: [], aliases: [] });
     return request('GET', PATHS.football);
+  },
+  accountOf(token: string) {
+    if (API.isDemo) return demo({ name: DEMO_ACCOUNT_NAME, lists: [] } as AccountInfo);
+    const t = s(token);
+    if (!t) return Promise.reject({ status: 0, message: '' });
+    // Not through the request core: that one sends this browser's own session when it has
+    // one, and its answers drive this browser's gate and no-list state, while this asks
+    // about a session that is not (yet) ours.
+    return new Promise<AccountInfo>(function (resolve, reject) {
+      const headers: Record<string, string> = { Authorization: AUTH_SCHEME + ' ' + t };
+      headers[ACCEPT_HEADER] = JSON_TYPE;
+      Http.send({ method: 'GET', url: baseAddress() + PATHS.me, headers, timeout: 10000 }, function (outcome, res) {
+        if (outcome !== 'load' || !res || res.status < 200 || res.status >= 300) {
+          reject({ status: res ? res.status : 0, network: outcome !== 'load', auth: !!res && res.status === 401, message: '' });
+          return;
+        }
+        let a: unknown = null;
+        try { a = JSON.parse(res.text); } catch { a = null; }
+        if (isRecord(a)) resolve(a as AccountInfo);
+        else reject({ status: res.status, message: '' });
+      });
+    });
   },
   me(fresh?: boolean, n?: number | string | null, touch?: boolean) {
     if (API.isDemo) return demo({ name: DEMO_ACCOUNT_NAME, lists: [], list: { status: 'unknown' } } as AccountInfo);

@@ -17,11 +17,14 @@ const TEXT_NETWORK = 'Não consegui falar com o servidor. Confira a internet.';
 const TEXT_TIMEOUT = 'O servidor demorou para responder.';
 const TEXT_ABORT = 'Sem conexão com o servidor';
 const TEXT_RELOGIN = 'Faça login novamente.';
+/** A success status whose body we cannot read: a proxy's page, a cut-off answer. */
+export const TEXT_BAD_ANSWER = 'O servidor respondeu de um jeito que não entendemos. Tente de novo em instantes.';
 
 export function rejectNetwork(message?: string): Promise<never> {
   return Promise.reject({ status: 0, network: true, message: message || TEXT_NETWORK } as ApiError);
 }
 
+/** The body's JSON value; undefined when it has none. */
 function parse(text: string): unknown {
   if (!text) return undefined;
   try { return JSON.parse(text); } catch { return undefined; }
@@ -72,6 +75,12 @@ export function request<T = any>(method: string, path: string, body?: unknown, s
         return;
       }
       if (status >= 200 && status < 300) {
+        // Taken as an empty answer, an unreadable body reads as "nothing there" (no profiles,
+        // no favourites) when it is a failure.
+        if (answer === undefined && status !== 204) {
+          reject({ status, message: TEXT_BAD_ANSWER } as ApiError);
+          return;
+        }
         if (isRecord(answer) && answer[STATUS_FIELD] === STATUS_PREPARING) answer[PREP_WAIT_FIELD] = serverWait(res, answer);
         resolve(answer as T);
         return;
@@ -84,7 +93,7 @@ export function request<T = any>(method: string, path: string, body?: unknown, s
       const e: ApiError = { status, message: msg || 'Erro ' + status };
       if (status === 403 && /nenhuma lista/i.test(msg)) {
         e.noList = true;
-        try { const a = App as any; if (typeof a.semLista === 'function') a.semLista(); } catch { /* the shell handles its own failures */ }
+        try { App.semLista(); } catch { /* the shell handles its own failures */ }
       }
       if (recheck) e.conferir = true;
       if (isRecord(answer) && answer[ERROR_FIELD] != null) e.erro = String(answer[ERROR_FIELD]);

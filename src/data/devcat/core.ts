@@ -27,6 +27,8 @@ export const state = {
   /** Sources guessed from stream addresses and bases whose guide refused us: for the page's life. */
   derived: {} as Record<string, ProviderSource>,
   refusedBases: {} as Record<string, boolean>,
+  /** Seconds east of UTC of each provider's clock, by base, from its account answer. */
+  zones: {} as Record<string, number>,
 };
 
 /** The API prefix of a provider: every action is appended to it. */

@@ -6,7 +6,7 @@ import { DevCat, state, apiPrefix, type ProviderSource } from './core';
 import { readAccount } from './xtream';
 import { Creds } from '../creds';
 import { API } from '../api/core';
-import { later } from '../../shell/app/later';
+import { App } from '../../shell/app/core';
 import { isPrivateHost, providerJson, timings, type ProviderFailure } from '../provider/transport';
 import { guideText, txt } from '../provider/text';
 import { XC_ACTIONS, XC_EPG_DESC, XC_EPG_LIST, XC_EPG_STOP } from '../wire.js';
@@ -16,7 +16,8 @@ import type { EpgEntry } from '../../types';
 declare module './core' {
   interface DevCatModule {
     srcOf(address: string): ProviderSource | null;
-    epg(address: string, ids: Array<string | number>): Promise<Record<string, EpgEntry[]>>;
+    /** address: one for every id, or each id's own channel address in the same order. */
+    epg(address: string | ReadonlyArray<string>, ids: Array<string | number>): Promise<Record<string, EpgEntry[]>>;
     epgDay(address: string, id: string | number, from: number, to: number): Promise<EpgEntry[]>;
     checkNow(): Promise<ProviderAccount | null>;
     timesTxt(): string;
@@ -64,6 +65,31 @@ function find(address: string, withRefused: boolean): ProviderSource | null {
   return s;
 }
 
+interface Batch { src: ProviderSource; ids: string[] }
+
+/**
+ * The ids grouped by the provider of each one's own address (a list of addresses matching
+ * the ids, or one address for all), in the order each provider first appears. A channel
+ * list may mix providers: asking the first channel's provider for every id would give the
+ * others nothing. Ids whose address has no provider are left out.
+ */
+function batches(address: string | ReadonlyArray<string>, ids: Array<string | number>): Batch[] {
+  const out: Batch[] = [];
+  const by: Record<string, Batch> = Object.create(null);
+  for (let i = 0; i < ids.length; i++) {
+    const a = typeof address === 'string' ? address : address[i];
+    const src = find(typeof a === 'string' ? a : '', true);
+    if (!src) continue;
+    let b = by[src.api];
+    if (!b) {
+      b = by[src.api] = { src, ids: [] };
+      out.push(b);
+    }
+    b.ids.push(String(ids[i]));
+  }
+  return out;
+}
+
 function guideGet(src: ProviderSource, url: string): Promise<any> {
   if (!src.guess) return providerJson(url);
   return providerJson(url, 6000).then(null, function (e: ProviderFailure) {
@@ -72,12 +98,23 @@ function guideGet(src: ProviderSource, url: string): Promise<any> {
   });
 }
 
-/** "2024-01-31 20:00:00" in local time, as Unix seconds; 0 when it does not read. */
-function localSeconds(v: unknown): number {
+/**
+ * "2024-01-31 20:00:00" as Unix seconds; 0 when it does not read. A text without a zone is
+ * the provider's wall clock: read in its zone (seconds east of UTC) when we know it, else
+ * in the device's, which is right only when both stand in the same zone.
+ */
+function wallSeconds(v: unknown, zone: number | null): number {
   const s = txt(v).replace(' ', 'T');
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(s);
-  const ms = m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] || 0)).getTime() : Date.parse(s);
+  let ms: number;
+  if (!m) ms = Date.parse(s);
+  else if (zone !== null) ms = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] || 0)) - zone * 1000;
+  else ms = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] || 0)).getTime();
   return isFinite(ms) ? Math.floor(ms / 1000) : 0;
+}
+
+function zoneOfSource(src: ProviderSource): number | null {
+  return Object.prototype.hasOwnProperty.call(state.zones, src.base) ? state.zones[src.base] : null;
 }
 
 function stamp(v: unknown): number {
@@ -85,7 +122,8 @@ function stamp(v: unknown): number {
   return isFinite(n) ? n : 0;
 }
 
-export function normaliseEpg(answer: any, limit: number): EpgEntry[] {
+/** zone: the provider's, in seconds east of UTC, for date texts without one (null: the device's). */
+export function normaliseEpg(answer: any, limit: number, zone: number | null = null): EpgEntry[] {
   const list = answer && typeof answer === 'object' && Array.isArray(answer[XC_EPG_LIST]) ? answer[XC_EPG_LIST] : [];
   const seen: Record<string, boolean> = {};
   const out: Array<{ e: EpgEntry; i: number }> = [];
@@ -94,8 +132,8 @@ export function normaliseEpg(answer: any, limit: number): EpgEntry[] {
     if (!x || typeof x !== 'object') continue;
     let start = stamp(x.start_timestamp);
     let end = stamp(x[XC_EPG_STOP]);
-    if (!start && x.start) start = localSeconds(x.start);
-    if (!end && x.end) end = localSeconds(x.end);
+    if (!start && x.start) start = wallSeconds(x.start, zone);
+    if (!end && x.end) end = wallSeconds(x.end, zone);
     const k = start + '|' + end;
     if (!start || end <= start || seen[k]) continue;
     seen[k] = true;
@@ -108,8 +146,7 @@ export function normaliseEpg(answer: any, limit: number): EpgEntry[] {
 }
 
 function report(): void {
-  const f = (API as any).lvSoon;
-  if (typeof f === 'function') { try { f.call(API); } catch { /* the report waits */ } }
+  if (typeof API.lvSoon === 'function') { try { API.lvSoon(); } catch { /* the report waits */ } }
 }
 
 function fmt(v: unknown): string {
@@ -122,24 +159,46 @@ Object.assign(DevCat, {
     return find(address, false);
   },
 
-  epg(address: string, ids: Array<string | number>): Promise<Record<string, EpgEntry[]>> {
-    const src = find(address, true);
-    if (!src) return Promise.reject({ message: TEXT_NO_SOURCE });
+  epg(address: string | ReadonlyArray<string>, ids: Array<string | number>): Promise<Record<string, EpgEntry[]>> {
     const list = (Array.isArray(ids) ? ids : []).slice(0, SHORT_IDS);
+    const groups = batches(address, list);
+    if (!groups.length) {
+      const one = typeof address === 'string' ? address : address[0];
+      return !list.length && find(one, true) ? Promise.resolve({}) : Promise.reject({ message: TEXT_NO_SOURCE });
+    }
     const at = Date.now() / 1000;
     const out: Record<string, EpgEntry[]> = {};
+    let first: unknown = null;
+    let answered = false;
+    let g = 0;
     let i = 0;
+    // One request after another, source by source: a provider often allows very few at once.
     function next(): Promise<Record<string, EpgEntry[]>> {
-      if (i >= list.length) return Promise.resolve(out);
-      if (src!.guess && state.refusedBases[src!.base]) return Promise.reject({ message: TEXT_REFUSED });
-      const id = String(list[i++]);
-      const url = src!.api + XC_ACTIONS.shortEpg + '&stream_id=' + encodeURIComponent(id) + '&limit=8';
-      return guideGet(src!, url).then(function (a) {
-        out[id] = normaliseEpg(a, 0).filter(function (e) { return e.end > at; }).slice(0, SHORT_KEEP);
+      const group = groups[g];
+      if (!group) return answered || !first ? Promise.resolve(out) : Promise.reject(first);
+      const src = group.src;
+      if (i >= group.ids.length || (src.guess && state.refusedBases[src.base])) {
+        if (i < group.ids.length && !first) first = { message: TEXT_REFUSED };
+        g++;
+        i = 0;
+        return next();
+      }
+      const id = group.ids[i++];
+      const url = src.api + XC_ACTIONS.shortEpg + '&stream_id=' + encodeURIComponent(id) + '&limit=8';
+      return guideGet(src, url).then(function (a) {
+        out[id] = normaliseEpg(a, 0, zoneOfSource(src)).filter(function (e) { return e.end > at; }).slice(0, SHORT_KEEP);
+        answered = true;
         return next();
       }, function (e) {
-        if (src!.guess) return Promise.reject(e);
+        // A guessed provider that fails is left alone; the other providers of the batch still answer.
+        if (src.guess) {
+          if (!first) first = e;
+          g++;
+          i = 0;
+          return next();
+        }
         out[id] = [];
+        answered = true;
         return next();
       });
     }
@@ -152,7 +211,7 @@ Object.assign(DevCat, {
     if (src.guess && state.refusedBases[src.base]) return Promise.reject({ message: TEXT_REFUSED });
     return guideGet(src, src.api + XC_ACTIONS.dayEpg + '&stream_id=' + encodeURIComponent(String(id))).then(function (a) {
       if (!a || typeof a !== 'object' || Array.isArray(a)) return Promise.reject({ message: TEXT_BAD_GUIDE });
-      return normaliseEpg(a, DAY_DESC).filter(function (e) { return e.end > from && e.start < to; }).slice(0, DAY_KEEP);
+      return normaliseEpg(a, DAY_DESC, zoneOfSource(src)).filter(function (e) { return e.end > from && e.start < to; }).slice(0, DAY_KEEP);
     });
   },
 
@@ -165,7 +224,7 @@ Object.assign(DevCat, {
     }, function (e: ProviderFailure) {
       if (e && e.acct) {
         report();
-        later('contaRecusada', e);
+        App.contaRecusada(e);
       }
       return null;
     });

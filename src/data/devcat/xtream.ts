@@ -49,6 +49,26 @@ function pos(v: unknown): number | null {
   return n > 0 ? n : null;
 }
 
+const QUARTER_HOUR = 900;
+const MAX_ZONE = 14 * 3600;
+
+/**
+ * The provider's zone, in seconds east of UTC: its server time text (a wall clock without a
+ * zone) read as if it were UTC, against its Unix clock of the same answer. No time-zone
+ * table is needed, so old engines read it too. Null when either is missing or the two
+ * disagree beyond any real zone.
+ */
+export function zoneOf(serverInfo: unknown): number | null {
+  if (!isObj(serverInfo)) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(txt(serverInfo.time_now).trim());
+  const now = pos(serverInfo.timestamp_now);
+  if (!m || !now) return null;
+  const wall = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] || 0)) / 1000;
+  // The two fields are written a moment apart; zones are whole quarter hours.
+  const z = Math.round((wall - now) / QUARTER_HOUR) * QUARTER_HOUR;
+  return isFinite(z) && Math.abs(z) <= MAX_ZONE ? z : null;
+}
+
 function parseAccount(a: unknown): ProviderAccount | null {
   if (!isObj(a) || !isObj(a[XC_ACCOUNT_FIELD]) || !('auth' in a[XC_ACCOUNT_FIELD])) return null;
   const u = a[XC_ACCOUNT_FIELD];
@@ -71,8 +91,8 @@ function refusalOf(a: ProviderAccount): ProviderFailure | null {
 }
 
 function diag(code: string): void {
-  const dc = (API as any).dc;
-  if (typeof dc === 'function') { try { dc.call(API, code); } catch { /* diagnostics only */ } }
+  // The client's gate concern may not be loaded where the reader runs alone.
+  if (typeof API.dc === 'function') { try { API.dc(code); } catch { /* diagnostics only */ } }
 }
 
 /** The account check; a refusal rejects with `acct`, after the refused account became the last one. */
@@ -84,6 +104,8 @@ export function readAccount(src: Account, retried?: boolean): Promise<ProviderAc
     if (answer == null) diag('json');
     const acct = parseAccount(answer);
     if (!acct) return null;
+    const zone = zoneOf(answer.server_info);
+    if (zone !== null) state.zones[base] = zone;
     const pl = Store.get<unknown>('pl', '');
     acct.pl = pl == null ? '' : String(pl);
     acct.at = Date.now();
@@ -97,12 +119,39 @@ export function readAccount(src: Account, retried?: boolean): Promise<ProviderAc
   });
 }
 
+/** The provider sent a catalogue step's body in a form we cannot read. */
+export const TEXT_BAD_LIST = 'O provedor enviou a lista num formato que não conseguimos ler.';
+
+/**
+ * The records of a catalogue answer: a list as it is, or the values of an object keyed by
+ * id (some panels send that). Null for anything else (an error text, an unreadable body,
+ * an object of plain values).
+ */
+export function records(answer: unknown): any[] | null {
+  if (Array.isArray(answer)) return answer;
+  if (!isObj(answer)) return null;
+  const out: any[] = [];
+  for (const k in answer) {
+    if (!Object.prototype.hasOwnProperty.call(answer, k)) continue;
+    if (!isObj(answer[k])) return null;
+    out.push(answer[k]);
+  }
+  return out;
+}
+
+/** The records of a list step, or the reading failure that a silent empty list would hide. */
+function listOf(answer: unknown): unknown[] | Promise<never> {
+  const list = records(answer);
+  return list || Promise.reject({ message: TEXT_BAD_LIST } as ProviderFailure);
+}
+
 type CatMap = Record<string, { name: string; gi: number }>;
 
 function catMap(list: unknown): CatMap {
   // No prototype: a category id such as __proto__ must stay a plain key.
   const map: CatMap = Object.create(null);
-  const arr = Array.isArray(list) ? list : [];
+  // Categories only name the groups: an unreadable answer leaves every item in the default group.
+  const arr = records(list) || [];
   for (let i = 0; i < arr.length; i++) {
     const c = arr[i];
     if (isObj(c)) map[txt(c.category_id)] = { name: cleanGroup(c.category_name), gi: i };
@@ -142,7 +191,7 @@ function path(base: string, kind: string, user: string, pass: string, id: string
 
 export function buildChannels(list: unknown, cats: CatMap, src: Account): Channel[] {
   const t0 = now();
-  const arr = Array.isArray(list) ? list : [];
+  const arr = records(list) || [];
   const out: Channel[] = [];
   for (let i = 0; i < arr.length; i++) {
     const x = arr[i];
@@ -160,7 +209,7 @@ export function buildChannels(list: unknown, cats: CatMap, src: Account): Channe
 
 export function buildFilms(list: unknown, cats: CatMap, src: Account): Title[] {
   const t0 = now();
-  const arr = Array.isArray(list) ? list : [];
+  const arr = records(list) || [];
   const out: Title[] = [];
   for (let i = 0; i < arr.length; i++) {
     const x = arr[i];
@@ -187,7 +236,7 @@ function seriesRef(src: Account, id: string): SeriesRef {
 
 export function buildSeries(list: unknown, cats: CatMap, src: Account): Title[] {
   const t0 = now();
-  const arr = Array.isArray(list) ? list : [];
+  const arr = records(list) || [];
   const out: Title[] = [];
   for (let i = 0; i < arr.length; i++) {
     const x = arr[i];
@@ -197,7 +246,7 @@ export function buildSeries(list: unknown, cats: CatMap, src: Account): Title[] 
     const name = x[XC_SERIES_NAME];
     out.push({
       id: 's' + id, type: 'series', title: noYear(name), name: txt(name), year: yearOf(name), genre: g.name, gi: g.gi,
-      poster: txt(x[XC_SERIES_COVER]), plot: txt(x.plot), episodes: [], seasons: 0 as unknown as number[],
+      poster: txt(x[XC_SERIES_COVER]), plot: txt(x.plot), episodes: [], seasons: 0,
       added: num(x.last_modified) || num(x.added), _xt: seriesRef(src, id),
     } as Title);
   }
@@ -234,7 +283,7 @@ export function readXtream(account: Account, onChannels?: (channels: Channel[]) 
   return providerJson(api + XC_ACTIONS.liveCategories)
     .then(function (cats) {
       liveCats = catMap(cats);
-      return timedRead(TIMING_KEYS.channels, api + XC_ACTIONS.live);
+      return timedRead(TIMING_KEYS.channels, api + XC_ACTIONS.live).then(listOf);
     })
     .then(function (live) {
       register({ api, base: src.base, user: src.user, pass: src.pass });
@@ -242,9 +291,9 @@ export function readXtream(account: Account, onChannels?: (channels: Channel[]) 
       if (onChannels) { try { onChannels(channels); } catch { /* the callback's trouble is its own */ } }
       return soft('movies', providerJson(api + XC_ACTIONS.vodCategories));
     })
-    .then(function (v) { results.push(v); return soft('movies', timedRead(TIMING_KEYS.movies, api + XC_ACTIONS.vod)); })
+    .then(function (v) { results.push(v); return soft('movies', timedRead(TIMING_KEYS.movies, api + XC_ACTIONS.vod).then(listOf)); })
     .then(function (v) { results.push(v); return soft('series', providerJson(api + XC_ACTIONS.seriesCategories)); })
-    .then(function (v) { results.push(v); return soft('series', timedRead(TIMING_KEYS.series, api + XC_ACTIONS.series)); })
+    .then(function (v) { results.push(v); return soft('series', timedRead(TIMING_KEYS.series, api + XC_ACTIONS.series).then(listOf)); })
     .then(function (v) {
       results.push(v);
       return {
@@ -328,7 +377,7 @@ function fill(series: Title, answer: any, r: Resolved): Title {
     }
   }
   series.episodes = sortEpisodes(eps);
-  series.seasons = seasonCount(series.episodes) as unknown as number[];
+  series.seasons = seasonCount(series.episodes);
   const info = isObj(answer.info) ? answer.info : null;
   if (info && !series.plot) series.plot = txt(info.plot);
   series._xi = { info: info || {}, episodes: details };
@@ -350,11 +399,11 @@ Object.assign(DevCat, {
     if (!series || !series._xt || (series.episodes && series.episodes.length)) return Promise.resolve(series);
     const ref = series._xt;
     if (ref.panel) {
-      return Promise.resolve((API as any).episodes(series.id, ref.sh ? 1 : 0, progress)).then(function (list: unknown) {
+      return Promise.resolve(API.episodes(series.id, ref.sh ? 1 : 0, progress)).then(function (list: unknown) {
         const eps = (Array.isArray(list) ? list : []) as Episode[];
         for (let i = 0; i < eps.length; i++) if (eps[i] && typeof eps[i].stream === 'string') eps[i].stream = Creds.strip(eps[i].stream);
         series.episodes = eps;
-        series.seasons = (seasonCount(eps) || series.seasons || 0) as unknown as number[];
+        series.seasons = seasonCount(eps) || series.seasons || 0;
         return series;
       });
     }

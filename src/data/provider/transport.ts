@@ -16,6 +16,8 @@ const TEXT_REFUSED = 'Este endereço de lista não pode ser usado nesta TV.';
 const TEXT_HTTP = 'O servidor da lista respondeu com erro ';
 const TEXT_NETWORK = 'Não consegui falar com o servidor da lista.';
 const TEXT_TIMEOUT = 'O servidor da lista demorou para responder.';
+/** 401 and 403: the provider answered, and it will not let this list in. */
+export const TEXT_ACCESS_REFUSED = 'O provedor recusou o acesso desta lista. Confira o usuário e a senha ou fale com seu revendedor.';
 const WARN = 'Tevra: falha ao falar com o provedor';
 
 /** A name that resolves to this device on every platform. */
@@ -36,20 +38,62 @@ export interface Transport {
   refused(address: string): boolean;
 }
 
+// Code points a URL parser drops from a host name (the "ignored" ones of the IDNA mapping:
+// soft hyphen, zero-width space, word joiner, variation selectors and the like), and the
+// other default-ignorable ones, with which it refuses the whole address. Astral ones are
+// written as surrogate pairs for engines without the u flag.
+const HOST_IGNORED = /[\u00AD\u034F\u180B-\u180D\u180F\u200B\u2060\u2064\uFE00-\uFE0F\uFEFF]|\uD82F[\uDCA0-\uDCA3]|\uDB40[\uDD00-\uDDEF]/g;
+const HOST_REFUSED = /[\u061C\u115F\u1160\u17B4\u17B5\u180E\u200C-\u200F\u202A-\u202E\u2061-\u2063\u2065-\u206F\u3164\uFFA0\uFFF0-\uFFF8]|\uD834[\uDD73-\uDD7A]|\uDB40[\uDC00-\uDCFF\uDDF0-\uDFFF]|[\uDB41-\uDB43][\uDC00-\uDFFF]/;
+/** What a host name may not hold once read: controls, blanks, the URL's own delimiters. */
+const HOST_FORBIDDEN = /[\x00-\x20\x7F#%\/:<>?@\[\\\]^|]/;
+
+interface Read { scheme: string; host: string }
+
+type UrlReader = new (address: string) => { protocol: string; hostname: string };
+
+/** The engine's own URL reader, when it has one that reads hosts. */
+function engineUrl(): UrlReader | null {
+  try {
+    const U = typeof URL === 'function' ? (URL as unknown as UrlReader) : null;
+    return U && new U('http://A.example/').hostname === 'a.example' ? U : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Host of an address as the browser will read it, lower-cased; empty when the address does
- * not have the form scheme://host. The guard must look at the host the request really goes
- * to, so the browser's own reading is followed: tabs and line breaks anywhere and blanks at
- * the ends are dropped, a backslash counts as a slash, the user part runs to the last @ of
- * the authority, and escapes and full-width characters in the host are read as what they
- * stand for.
+ * Scheme and host of an address exactly as the request will read them. Where the engine has
+ * its own URL reader that reader decides, so nothing it drops or maps (an ignorable code
+ * point, a full-width digit, an escape, a backslash, a second @) can hide the real host.
+ * Null when the address does not read as one.
  */
-export function hostOf(address: string): string {
-  let a = typeof address === 'string' ? address : '';
-  a = a.replace(/[\t\n\r]/g, '').replace(/^[\x00-\x20]+|[\x00-\x20]+$/g, '').replace(/\\/g, '/');
-  const m = /^[a-z]+:\/\/([^\/?#]*)/i.exec(a);
-  if (!m) return '';
-  let auth = m[1];
+function readAddress(address: string): Read | null {
+  const a = typeof address === 'string' ? address : '';
+  const U = engineUrl();
+  if (U) {
+    try {
+      const u = new U(a);
+      return { scheme: String(u.protocol).replace(/:$/, '').toLowerCase(), host: String(u.hostname).toLowerCase() };
+    } catch {
+      return null;
+    }
+  }
+  return readByHand(a);
+}
+
+/**
+ * The same reading for engines without a URL reader, following the standard's steps for
+ * http and https: tabs and line breaks anywhere and blanks at the ends go, any run of
+ * slashes or backslashes after the scheme starts the authority, the user part runs to its
+ * last @, escapes are decoded and the host is mapped as above. A host with anything it
+ * cannot judge left in it (a code point outside ASCII) reads as none.
+ */
+function readByHand(address: string): Read | null {
+  const a = address.replace(/[\t\n\r]/g, '').replace(/^[\x00-\x20]+|[\x00-\x20]+$/g, '');
+  const m = /^([a-z][a-z0-9+.\-]*):[\/\\]*([^\/\\?#]*)/i.exec(a);
+  if (!m) return null;
+  const scheme = m[1].toLowerCase();
+  let auth = m[2];
   const at = auth.lastIndexOf('@');
   if (at >= 0) auth = auth.slice(at + 1);
   let host: string;
@@ -59,15 +103,20 @@ export function hostOf(address: string): string {
   } else {
     host = auth.split(':')[0];
   }
-  try { host = decodeURIComponent(host); } catch { return ''; }
-  return foldWide(host).toLowerCase();
+  try { host = decodeURIComponent(host); } catch { return null; }
+  if (HOST_REFUSED.test(host)) return null;
+  host = foldWide(host.replace(HOST_IGNORED, '')).toLowerCase();
+  if (host.charAt(0) === '[') return { scheme, host };
+  if (!host || HOST_FORBIDDEN.test(host) || /[^\x00-\x7F]/.test(host)) return null;
+  return { scheme, host };
 }
 
 /** Full-width letters, digits and dots, as a browser maps them in a host name. */
 function foldWide(h: string): string {
   let out = h.replace(/[\uFF01-\uFF5E]/g, function (c) { return String.fromCharCode(c.charCodeAt(0) - 0xFEE0); })
     .replace(/[\u3002\uFF61]/g, '.');
-  const norm = (out as any).normalize;
+  // Old TV engines lack String.prototype.normalize.
+  const norm: ((form: string) => string) | undefined = out.normalize;
   if (typeof norm === 'function') { try { out = norm.call(out, 'NFKC'); } catch { /* kept as folded */ } }
   return out;
 }
@@ -116,7 +165,10 @@ function privateQuad(a: number, b: number): boolean {
 
 /** True when the address must not be requested: this device, private, link-local, shared or special ranges. */
 export function isPrivateHost(address: string): boolean {
-  const h = hostOf(address);
+  const r = readAddress(address);
+  // Only the web's own schemes: anything else reaches files, other protocols or nothing.
+  if (!r || (r.scheme !== 'http' && r.scheme !== 'https')) return true;
+  const h = r.host;
   if (!h || h.charAt(0) === '[') return true;
   const name = h.replace(/\.$/, '');
   if (!name || name === LOCAL_NAME || /\.(local|localhost)$/.test(name)) return true;
@@ -126,8 +178,8 @@ export function isPrivateHost(address: string): boolean {
   // Short, octal and hexadecimal spellings and a trailing dot reach the same machines.
   const ip = numericHost(h);
   if (ip) return privateQuad(ip[0], ip[1]);
-  if (!quad) return false;
-  return privateQuad(Number(quad[1]), Number(quad[2]));
+  // Ending in a number makes it an address for the URL reader: one it cannot read is never sent.
+  return /(^|\.)(0x[0-9a-f]*|[0-9]+)\.?$/i.test(h);
 }
 
 function refusedError(): ProviderFailure {
@@ -135,7 +187,39 @@ function refusedError(): ProviderFailure {
 }
 
 function httpError(status: number): ProviderFailure {
+  // A refusal, not an outage: nothing gained by asking the backend to read the same provider.
+  if (status === 401 || status === 403) return { status, code: CODE_HTTP + status, acct: true, message: TEXT_ACCESS_REFUSED };
   return { status, code: CODE_HTTP + status, message: TEXT_HTTP + status + '.' };
+}
+
+const CRED_KINDS = /^(live|movie|series|playlist|timeshift)$/i;
+const NUMERIC_TAIL = /^\d{1,12}(\.[a-z0-9]{1,5})?$/i;
+const MASK = '***';
+
+/**
+ * An address fit for a console line: the user part, every query value and the path
+ * segments that carry a user and password (after a stream kind or `playlist`, and the
+ * two before a numeric stream id) are taken out. Consoles are read by remote debuggers
+ * and end up in screenshots of bug reports.
+ */
+export function safeAddress(address: string): string {
+  const a = String(address == null ? '' : address).split('#')[0];
+  const m = /^([a-z][a-z0-9+.\-]*:[\/\\]*)(?:[^\/\\?#]*@)?([^\/\\?#]*)([^?]*)(\?.*)?$/i.exec(a);
+  if (!m) return '';
+  const segs = m[3].split('/');
+  for (let i = 0; i < segs.length; i++) {
+    if (CRED_KINDS.test(segs[i]) && i + 2 < segs.length) { segs[i + 1] = MASK; segs[i + 2] = MASK; }
+  }
+  const last = segs.length - 1;
+  if (last >= 3 && NUMERIC_TAIL.test(segs[last])) { segs[last - 1] = MASK; segs[last - 2] = MASK; }
+  let query = '';
+  if (m[4]) {
+    query = '?' + m[4].slice(1).split('&').map(function (pair) {
+      const eq = pair.indexOf('=');
+      return eq < 0 ? pair : pair.slice(0, eq + 1);
+    }).join('&');
+  }
+  return m[1] + m[2] + segs.join('/') + query;
 }
 
 function networkError(address: string): ProviderFailure {
@@ -179,7 +263,7 @@ export function makeTransport(): Transport {
       }
       function lost(): void {
         if (done) return;
-        try { console.warn(WARN, address.split('?')[0]); } catch { /* no console */ }
+        try { console.warn(WARN, safeAddress(address)); } catch { /* no console */ }
         end(networkError(address));
       }
       try {
@@ -194,7 +278,7 @@ export function makeTransport(): Transport {
         if (!xhr.status) { setTimeout(lost, 0); return; }
         // A redirect must not carry the read to a host the guard would have refused.
         let final = '';
-        try { final = String((xhr as any).responseURL || ''); } catch { final = ''; }
+        try { final = String(xhr.responseURL || ''); } catch { final = ''; }
         if (final && !g()[PROXY_GLOBAL] && refused(final)) { end(refusedError()); return; }
         if (xhr.status < 200 || xhr.status > 299) { end(httpError(xhr.status)); return; }
         let text = '';

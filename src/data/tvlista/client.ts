@@ -11,6 +11,7 @@ import { currentList, sessionToken } from '../api/core';
 import { loadIdentity } from '../api/catalog';
 import { config } from '../../config';
 import { Screens } from '../../screens/core';
+import { seg } from '../provider/text';
 import {
   ACCEPT_HEADER, AUTH_SCHEME, JSON_TYPE, SNAP_BUSY, SNAP_CONFIG_KEY, SNAP_CRED, SNAP_FILE_PREFIX, SNAP_FRESH_PARAM,
   SNAP_ITEMS_FIELD, SNAP_LIST_PARAM, REFRESH_FRESH_FIELD, REFRESH_READY_FIELD, SNAP_PART_PREFIX, SNAP_PART_SUFFIX, SNAP_PREPARING, SNAP_READY, SNAP_STATUS_PATH,
@@ -213,7 +214,8 @@ export function buildLoad(prev: SnapshotLoad | null, h: SnapshotHandle): Promise
   if (prev && sameHandle(prev.sh, h)) {
     return Promise.resolve({ sh: prev.sh, channels: prev.channels, movies: prev.movies, series: prev.series, same: true, stale: !!h.stale });
   }
-  const cred = '/' + h.u + '/' + h.p + '/';
+  // The pair goes into a path: a / ? # or % of a password must stay inside its segment.
+  const cred = '/' + seg(h.u) + '/' + seg(h.p) + '/';
   return download(h.k, h.m).then(function (manifest) {
     const lists: Partial<Record<Kind, unknown[]>> = {};
     const parts: Partial<Record<Kind, Array<[string, number]>>> = {};
@@ -237,7 +239,7 @@ export function buildLoad(prev: SnapshotLoad | null, h: SnapshotHandle): Promise
       return { sh, channels: lists.channels || [], movies: lists.movies || [], series: lists.series || [], same: false, stale: !!h.stale };
     });
   }, function (e: ApiError) {
-    if (e && e.status === 404) (e as any)[NOT_FOUND_MANIFEST] = true;
+    if (e && e.status === 404) e[NOT_FOUND_MANIFEST] = true;
     throw e;
   });
 }
@@ -259,7 +261,7 @@ export function poll(prev: SnapshotLoad | null, fresh: string | null, quiet: boo
       if (s === SNAP_PREPARING) {
         if (Date.now() - began > PREP_LIMIT_MS) throw { status: 0, message: TEXT_PREP, prep: 1 };
         if (!quiet) {
-          try { const sc = Screens as any; if (typeof sc.preparing === 'function') sc.preparing(); } catch { /* cosmetic */ }
+          try { Screens.preparing(); } catch { /* cosmetic */ }
         }
         const wait = PREP_DELAYS[Math.min(round, PREP_DELAYS.length - 1)];
         round++;

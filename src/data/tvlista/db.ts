@@ -158,7 +158,7 @@ function sealedSrc(src: unknown[]): unknown {
 function sealedHandle(sh: SnapshotHandle | null | undefined): Record<string, unknown> | null {
   if (!sh) return null;
   const out: Record<string, unknown> = {};
-  for (const k in sh) if (k !== 'u' && k !== 'p') out[k] = (sh as any)[k];
+  for (const k in sh) if (k !== 'u' && k !== 'p') out[k] = sh[k as keyof SnapshotHandle];
   out.c = Creds.seal({ u: sh.u, p: sh.p });
   return out;
 }
@@ -179,8 +179,6 @@ export function write(key: string, lists: Partial<Record<Kind, unknown[]>>, src:
   let where = 'preparo';
   let planned: ReturnType<typeof plan> | null = null;
   const run = function (): Promise<void> {
-    // Sealing binds to this device's id; a page that never asked for it has none yet.
-    try { Store.deviceId(); } catch { /* sealing then fails and the read gives nothing */ }
     return wipe().then(function () {
       planned = plan(lists);
       const pl = planned;
@@ -213,7 +211,7 @@ export function write(key: string, lists: Partial<Record<Kind, unknown[]>>, src:
     const text = why + ' (' + where + '), lista ' + mb(pl ? pl.size : 0, false) + ' em ' + (pl ? pl.parts : 0) + ' pedaços';
     Store.set(SAVE_ERR_KEY, text);
     const cleared = wipe().then(noop, noop);
-    if (/quota/i.test(why) || /quota/i.test(String((e && (e as any).message) || ''))) Store.set(QUOTA_KEY, { k: key, at: Date.now() });
+    if (/quota/i.test(why) || /quota/i.test(String((e && (e as { message?: unknown }).message) || ''))) Store.set(QUOTA_KEY, { k: key, at: Date.now() });
     return cleared.then(quotaNote).then(function (note) {
       if (note && Store.get<unknown>(SAVE_ERR_KEY, '') === text) Store.set(SAVE_ERR_KEY, text + note);
     });
@@ -248,11 +246,13 @@ function readKind(kind: Kind): Promise<unknown[] | null> {
 
 function unsealHandle(sh: unknown): SnapshotHandle | null | false {
   if (sh == null) return null;
-  if (typeof sh !== 'object' || !(sh as any).c) return false;
-  const pair = Creds.unseal(String((sh as any).c)) as { u?: unknown; p?: unknown } | null;
+  if (typeof sh !== 'object') return false;
+  const sealed = sh as Record<string, unknown>;
+  if (!sealed.c) return false;
+  const pair = Creds.unseal(String(sealed.c)) as { u?: unknown; p?: unknown } | null;
   if (!pair || typeof pair.u !== 'string' || typeof pair.p !== 'string') return false;
   const out: Record<string, unknown> = {};
-  for (const k in sh as any) if (k !== 'c' && k !== '__proto__') out[k] = (sh as any)[k];
+  for (const k in sealed) if (k !== 'c' && k !== '__proto__') out[k] = sealed[k];
   out.u = pair.u;
   out.p = pair.p;
   return out as unknown as SnapshotHandle;

@@ -3,6 +3,7 @@
 // form as `TvPack`, and puts its cache-first loader in front of `Screens.loadAll`,
 // wrapping the list getters, `API.listRefresh` and `API.me`.
 import { Store } from '../store';
+import { Vault } from '../vault';
 import { API } from '../api';
 import { Flags } from '../../flags';
 import { Screens } from '../../screens/core';
@@ -42,7 +43,7 @@ export const TvLista = {
   install(): boolean {
     if (installed) return false;
     const w = g();
-    if (!API || !Screens || typeof (Screens as any).loadAll !== 'function' || !w.CONFIG) return false;
+    if (!API || !Screens || typeof Screens.loadAll !== 'function' || !w.CONFIG) return false;
     w.TvPack = TvPack;
     if (!w.indexedDB) {
       if (Flags.lite()) w.__listSrc = SRC_NO_DB;
@@ -50,8 +51,14 @@ export const TvLista = {
     }
     w.TvShared = TvShared;
     installLoader({ refreshed: (ans) => TvShared.refreshed(ans), account });
+    // The stored lists carry the provider's sealed credentials: they go when the session ends.
+    Vault.onSessionEnd(TvLista.clearStored);
     installed = true;
     return true;
+  },
+  /** Deletes the stored lists with their sealed credentials. */
+  clearStored(): Promise<void> {
+    return clear();
   },
   /** Takes it out again (tests). */
   uninstall(): void {

@@ -8,7 +8,9 @@ import { Device } from '../device';
 import { DevCat } from '../devcat';
 import { API } from '../api';
 import { loadIdentity } from '../api/catalog';
-import { Screens } from '../../screens/core';
+import { Screens, type ScreensModule } from '../../screens/core';
+import type { ApiModule } from '../api/core';
+import type { ProviderSource } from '../devcat/core';
 import { Player } from '../../playback/player/core';
 import { KINDS, SAVE_ERR_KEY, clear, quotaHolds, read, write, type CacheContent, type Kind, type SnapshotHandle } from './db';
 import { begin, cacheOff, poll, result, type SnapshotLoad } from './client';
@@ -26,8 +28,12 @@ export const IDLE_CHECK_MS = 3000;
 export const IDLE_INPUT_MS = 8000;
 export const CHECK_DELAY_MS = 1500;
 const PANEL_ONLY_MS = 3600000;
-/** The one input event type the idle test listens to (the browser adaptation turns pointer input into keys). */
-export const INPUT_EVENT = 'keydown';
+/**
+ * The input the idle test counts: keys, pointer, touch and wheel. A list redrawn under a
+ * finger that scrolls it loses the viewer's place, so every kind of input counts; keys
+ * the browser adaptation sends without a DOM event reach `noteInput`.
+ */
+export const INPUT_EVENTS = ['keydown', 'mousedown', 'mousemove', 'pointerdown', 'pointermove', 'touchstart', 'touchmove', 'wheel'];
 
 export const SRC_FRESH = 'baixada';
 export const SRC_CACHE = 'salva';
@@ -58,8 +64,7 @@ function guarded<T>(fn: () => T): T | undefined {
 export function cacheKey(): string {
   const token = String(Store.get<unknown>('token', '') || '');
   if (!token) return '';
-  const d = Device as unknown as { sha256?: (t: string) => string };
-  let head = typeof d.sha256 === 'function' ? guarded(() => String(d.sha256!(KEY_PREFIX + token)).slice(0, 24)) : undefined;
+  let head = guarded(() => String(Device.sha256(KEY_PREFIX + token)).slice(0, 24));
   if (!head) head = token.slice(0, 24);
   const pl = Store.get<unknown>('pl', '');
   const lgen = Number(Store.get<unknown>('lgen', 0)) || 0;
@@ -69,8 +74,8 @@ export function cacheKey(): string {
 let lastInput = -Infinity;
 
 function playing(): boolean {
-  const p = Player as any;
-  return !!guarded(() => (typeof p.isOpen === 'function' ? p.isOpen() : false));
+  // A page without the player's facade (tests) is never playing.
+  return !!guarded(() => (typeof Player.isOpen === 'function' ? Player.isOpen() : false));
 }
 
 export function idle(): boolean {
@@ -103,7 +108,7 @@ const st = {
   saveTimer: null as ReturnType<typeof setTimeout> | null,
   idleTimers: [] as Array<ReturnType<typeof setTimeout>>,
   served: null as { k: string; sh: SnapshotHandle | null } | null,
-  realLoadAll: null as null | (() => Promise<unknown>),
+  realLoadAll: null as null | (() => Promise<void>),
 };
 
 function setSrc(text: string): void {
@@ -114,12 +119,12 @@ function oneDecimal(n: number): string {
   return (Math.round(n * 10) / 10).toFixed(1).replace('.', ',');
 }
 
-function realLoad(): Promise<unknown> {
+function realLoad(): Promise<void> {
   try { return Promise.resolve(st.realLoadAll!.call(Screens)); } catch (e) { return Promise.reject(e); }
 }
 
 /** Runs the real loader while the wrapped getters answer from these lists. */
-function serve(lists: Lists): Promise<unknown> {
+function serve(lists: Lists): Promise<void> {
   st.serving = lists;
   const done = function () { if (st.serving === lists) st.serving = null; };
   return realLoad().then(function (v) { done(); return v; }, function (e) { done(); throw e; });
@@ -145,13 +150,12 @@ function scheduleSave(k: string, lists: Lists, src: unknown[], sh: SnapshotHandl
 }
 
 function sources(): unknown[] {
-  const d = DevCat as any;
-  const used = guarded(() => typeof d.used === 'function' && !!d.used());
-  const list = used ? guarded(() => d.sources()) : null;
+  const used = guarded(() => !!DevCat.used());
+  const list = used ? guarded(() => DevCat.sources()) : null;
   return Array.isArray(list) ? list : [];
 }
 
-function fresh(k: string, prev: SnapshotLoad | null): Promise<unknown> {
+function fresh(k: string, prev: SnapshotLoad | null): Promise<void> {
   if (!g().__listSrc) {
     const notes: string[] = [];
     if (g().__listReadErr) notes.push('leitura: ' + g().__listReadErr);
@@ -244,7 +248,7 @@ function background(k: string, loaded: Loaded, soon: boolean): void {
 }
 
 /** The replaced `Screens.loadAll`. */
-function cacheFirst(): Promise<unknown> {
+function cacheFirst(): Promise<void> {
   const k = cacheKey();
   if (!k || cacheOff()) {
     setSrc(SRC_FRESH + '; ' + (k ? SRC_OFF : SRC_NO_KEY));
@@ -261,15 +265,14 @@ function cacheFirst(): Promise<unknown> {
     g().__listRead = secs;
     if (forced) return fresh(k, c ? asLoad(c) : null);
     if (!c) return fresh(k, null);
-    const d = DevCat as any;
-    if (c.src.length) guarded(() => d.restore(c.src));
+    if (c.src.length) guarded(() => DevCat.restore(c.src as ProviderSource[]));
     st.served = { k, sh: c.sh };
     const size = g().__listSize;
     setSrc(SRC_CACHE + ' ' + oneDecimal(secs) + ' s' + (size ? ', ' + size : ''));
     return serve(c).then(function (v) {
       if (c.src.length && !c.sh && Date.now() - c.at <= DEVICE_AGE_MS) {
         setTimeout(function () {
-          if (cacheKey() === k) guarded(() => Promise.resolve(d.checkNow()).then(noop, noop));
+          if (cacheKey() === k) guarded(() => Promise.resolve(DevCat.checkNow()).then(noop, noop));
         }, CHECK_DELAY_MS);
       }
       background(k, { at: c.at, sh: c.sh, src: c.src, channels: c.channels, movies: c.movies, series: c.series }, false);
@@ -281,15 +284,28 @@ function cacheFirst(): Promise<unknown> {
 // ---- installation -----------------------------------------------------------------------------
 
 interface Originals {
-  loadAll: () => Promise<unknown>;
-  getters: Record<Kind, () => Promise<unknown>>;
-  listRefresh: ((...a: unknown[]) => Promise<unknown>) | null;
-  me: ((...a: unknown[]) => Promise<unknown>) | null;
+  loadAll: ScreensModule['loadAll'];
+  getters: Record<Kind, () => Promise<any[]>>;
+  listRefresh: ApiModule['listRefresh'] | null;
+  me: ApiModule['me'] | null;
 }
 let orig: Originals | null = null;
 
 function onInput(): void {
   lastInput = Date.now();
+}
+
+/** Input that arrives without a DOM event (keys injected through the shell's key hook). */
+export function noteInput(): void {
+  onInput();
+}
+
+function listen(on: boolean): void {
+  const w = g();
+  for (let i = 0; i < INPUT_EVENTS.length; i++) {
+    const type = INPUT_EVENTS[i];
+    guarded(() => (on ? w.addEventListener(type, onInput, true) : w.removeEventListener(type, onInput, true)));
+  }
 }
 
 export interface Hooks {
@@ -301,25 +317,23 @@ export interface Hooks {
 
 export function installLoader(hooks: Hooks): void {
   if (orig) return;
-  const a = API as any;
-  const s = Screens as any;
   orig = {
-    loadAll: s.loadAll,
-    getters: { channels: a.channels, movies: a.movies, series: a.series },
-    listRefresh: typeof a.listRefresh === 'function' ? a.listRefresh : null,
-    me: typeof a.me === 'function' ? a.me : null,
+    loadAll: Screens.loadAll,
+    getters: { channels: API.channels, movies: API.movies, series: API.series },
+    listRefresh: typeof API.listRefresh === 'function' ? API.listRefresh : null,
+    me: typeof API.me === 'function' ? API.me : null,
   };
   const o = orig;
   st.realLoadAll = o.loadAll;
-  s.loadAll = cacheFirst;
+  Screens.loadAll = cacheFirst;
   KINDS.forEach(function (kind) {
     const real = o.getters[kind];
-    a[kind] = function () {
+    API[kind] = function () {
       const lists = st.serving;
       if (lists) return Promise.resolve(Array.isArray(lists[kind]) ? lists[kind] : []);
       const col = st.collector;
-      let p: Promise<unknown>;
-      try { p = Promise.resolve(real.apply(API, arguments as unknown as [])); } catch (e) { p = Promise.reject(e); }
+      let p: Promise<any[]>;
+      try { p = Promise.resolve(real.call(API)); } catch (e) { p = Promise.reject(e); }
       if (!col) return p;
       return p.then(function (list) {
         if (st.collector === col) col[kind] = Array.isArray(list) ? list : [];
@@ -329,9 +343,9 @@ export function installLoader(hooks: Hooks): void {
   });
   if (o.listRefresh) {
     const real = o.listRefresh;
-    a.listRefresh = function () {
+    API.listRefresh = function (force) {
       st.force = true;
-      return Promise.resolve(real.apply(API, arguments as unknown as unknown[])).then(function (ans) {
+      return Promise.resolve(real.call(API, force)).then(function (ans) {
         guarded(() => hooks.refreshed(ans));
         return ans;
       });
@@ -339,14 +353,14 @@ export function installLoader(hooks: Hooks): void {
   }
   if (o.me) {
     const real = o.me;
-    a.me = function () {
-      return Promise.resolve(real.apply(API, arguments as unknown as unknown[])).then(function (ans: any) {
+    API.me = function (wantFresh, n, touch) {
+      return Promise.resolve(real.call(API, wantFresh, n, touch)).then(function (ans) {
         guarded(() => hooks.account(ans));
         return ans;
       });
     };
   }
-  guarded(() => g().addEventListener(INPUT_EVENT, onInput, true));
+  listen(true);
 }
 
 /** Takes the loader out and forgets its state (tests). */
@@ -361,13 +375,12 @@ export function uninstallLoader(): void {
   st.force = false;
   st.served = null;
   lastInput = -Infinity;
-  guarded(() => g().removeEventListener(INPUT_EVENT, onInput, true));
+  listen(false);
   if (!orig) return;
-  const a = API as any;
-  (Screens as any).loadAll = orig.loadAll;
-  KINDS.forEach(function (kind) { a[kind] = orig!.getters[kind]; });
-  if (orig.listRefresh) a.listRefresh = orig.listRefresh;
-  if (orig.me) a.me = orig.me;
+  Screens.loadAll = orig.loadAll;
+  KINDS.forEach(function (kind) { API[kind] = orig!.getters[kind]; });
+  if (orig.listRefresh) API.listRefresh = orig.listRefresh;
+  if (orig.me) API.me = orig.me;
   orig = null;
 }
 

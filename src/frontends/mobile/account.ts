@@ -33,15 +33,12 @@ export const HS_DELETED = 'Apagado do histórico.';
 const EDIT_WORD = 'editing';
 const BAR = { back: true, noSearch: true, noAv: true };
 
-type Rec = Record<string, unknown>;
-
 function screenEl(): HTMLElement | null {
   return document.getElementById('screen');
 }
 
 function tick(): void {
-  const a = App as unknown as { tick?: () => void };
-  if (typeof a.tick === 'function') a.tick();
+  if (typeof App.tick === 'function') App.tick();
 }
 
 /** Every phone screen of this file starts alike: no screen timer, no tab bar. */
@@ -105,8 +102,8 @@ function layoutSwitchable(): boolean {
 }
 
 function installOffered(): boolean {
-  const P = (window as unknown as { Pwa?: { canOffer?: () => boolean } }).Pwa;
-  if (!P || typeof P.canOffer !== 'function') return false;
+  const P = window.Pwa;
+  if (!P) return false;
   try {
     return !!P.canOffer();
   } catch {
@@ -115,7 +112,7 @@ function installOffered(): boolean {
 }
 
 function updateAction(): string | null {
-  const A = (window as unknown as { AndroidApp?: Rec }).AndroidApp;
+  const A = window.AndroidApp;
   if (Flags.android() && A && typeof A.update === 'function') return 'upd-check';
   if (rootHas('web')) return 'web-update';
   return null;
@@ -154,7 +151,7 @@ export function accountScreen(status?: AccountInfo | null): void {
     listRows.push(accountOption({ act: 'ml-add', ic: 'plus', title: 'Adicionar uma lista', plain: true }));
   }
 
-  const engine = (window as unknown as { AndroidPlayer?: unknown }).AndroidPlayer ? META_SEP + Screens.engineLabel() : '';
+  const engine = window.AndroidPlayer ? META_SEP + Screens.engineLabel() : '';
   const settingRows = [
     accountOption({ act: 'pset', ic: 'gauge', title: 'Player e buffer', sub: 'Buffer ' + Screens.bufLabel() + engine }),
     accountOption({ act: 'history', ic: 'trash', title: HS_TITLE, sub: 'Continuar assistindo, Ao vivo e buscas' }),
@@ -319,7 +316,7 @@ export function profilesScreen(manage?: boolean): void {
     }<b>${p.name}</b>${!manage && p.busy ? html`<small class="m-pf-busy">Em uso em outra tela</small>` : null}</button>`;
   });
   if (list.length < limit) {
-    tiles.push(html`<button class="m-pf-it add" data-f data-act="pf-new"><span class="av m-pf-av m-pf-plus">${mobileIcon('plus')}</span><b>Adicionar</b></button>`);
+    tiles.push(html`<button class="m-pf-it add" data-f data-act="pf-new"><span class="m-pf-av m-pf-plus">${mobileIcon('plus')}</span><b>Adicionar</b></button>`);
   }
   const mode = !list.length
     ? null
@@ -401,8 +398,7 @@ onTap('hs-del', function (el) {
   const id = el.getAttribute('data-id') || '';
   if (!id) return;
   if (Screens.hsDelete([id]) > 0) {
-    const a = App as unknown as { toast?: (t: string) => void };
-    if (typeof a.toast === 'function') a.toast(HS_DELETED);
+    if (typeof App.toast === 'function') App.toast(HS_DELETED);
   }
   redrawHistory();
 });

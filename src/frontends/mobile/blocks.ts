@@ -111,13 +111,9 @@ export function profileButton(): Markup {
   return html`<button class="m-ib m-av" data-f data-act="menu" data-to="account" aria-label="Conta">${face}</button>`;
 }
 
-interface PwaLike {
-  canOffer?: () => boolean;
-}
-
 function installOffered(): boolean {
-  const P = typeof window !== 'undefined' ? ((window as unknown as { Pwa?: PwaLike }).Pwa || null) : null;
-  if (!P || typeof P.canOffer !== 'function') return false;
+  const P = typeof window !== 'undefined' ? window.Pwa : null;
+  if (!P) return false;
   try {
     return !!P.canOffer();
   } catch {
@@ -161,6 +157,14 @@ function progressOf(id: string): ProgressEntry | null {
   }
 }
 
+function seenOf(id: string): boolean {
+  try {
+    return Store.seen(id);
+  } catch {
+    return false;
+  }
+}
+
 /** A progress bar; the width is clamped to 0..100. */
 export function progressBar(pct: number): Markup {
   const n = Number(pct);
@@ -184,9 +188,11 @@ export function posterCard(item: CardItem, o?: PosterOptions | null): Markup {
   const rank = opt.rank != null ? html`<span class="m-rank">${opt.rank}</span>` : null;
   const prog = opt.noProg ? null : progressOf(item.id);
   const bar = prog ? html`<div class="m-po-prog">${progressBar(watchedPct(prog))}</div>` : null;
+  // A title watched to the end has no progress entry left, only its `seen` stamp.
+  const done = !prog && !opt.noProg && seenOf(item.id) ? html`<span class="m-po-ok">${mobileIcon('check')}</span>` : null;
   const cap = opt.caption != null && opt.caption !== '' ? html`<div class="m-cap">${opt.caption}</div>` : null;
   const sub = opt.sub != null && opt.sub !== '' ? html`<div class="m-sub">${opt.sub}</div>` : null;
-  return html`<div class="${classes('m-po', opt.cls)}" data-f data-act="${opt.act || 'detail'}" data-id="${item.id}"><div class="m-art" style="${Screens.art(artItem as never)}">${onArt}${badge}${rank}${bar}</div>${cap}${sub}</div>`;
+  return html`<div class="${classes('m-po', opt.cls)}" data-f data-act="${opt.act || 'detail'}" data-id="${item.id}"><div class="m-art" style="${Screens.art(artItem as never)}">${onArt}${badge}${rank}${bar}${done}</div>${cap}${sub}</div>`;
 }
 
 /** A titled horizontal row of cards; nothing at all for an empty list. */
@@ -232,15 +238,11 @@ export function pickerButton(key: string, entries: ReadonlyArray<PickerEntry>, c
   }${mobileIcon('down', 'dn')}</button>`;
 }
 
-interface DialogApp {
-  dialog?(markup: Markup | string, focusSel?: string): void;
-}
-
 /** Opens the option sheet of a registered picker. */
 export function openPicker(key: string): void {
   const p = Object.prototype.hasOwnProperty.call(pickers, key) ? pickers[key] : null;
   if (!p) return;
-  const a = App as unknown as DialogApp;
+  const a = App;
   if (typeof a.dialog !== 'function') return;
   const c = currentOf(p);
   const items = p.list.map(function (e) {

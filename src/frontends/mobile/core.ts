@@ -4,6 +4,7 @@
 // without knowing it. Switching always restarts the page.
 import { Screens } from '../../screens/core';
 import type { ScreensModule } from '../../screens/core';
+import type { AndroidAppBridge, AndroidPlayerBridge } from '../../globals';
 import { html, join, trusted, Markup } from '../../screens/html';
 import { Store } from '../../data/store';
 import { App } from '../../shell/app/core';
@@ -28,25 +29,35 @@ export const PHONE_VIEWPORT = 'width=device-width, initial-scale=1, maximum-scal
 const ORIENT_TV = 'landscape';
 const ORIENT_PHONE = 'portrait';
 
-type Bridge = Record<string, unknown>;
+interface Bridges {
+  AndroidApp: AndroidAppBridge;
+  AndroidPlayer: AndroidPlayerBridge;
+}
+type BridgeName = keyof Bridges;
+type ArgsOf<F> = F extends (...a: infer A) => unknown ? A : never;
 
-function bridge(name: 'AndroidApp' | 'AndroidPlayer'): Bridge | null {
-  const b = typeof window !== 'undefined' ? (window as unknown as Record<string, unknown>)[name] : null;
-  return b && (typeof b === 'object' || typeof b === 'function') ? (b as Bridge) : null;
+function bridge<N extends BridgeName>(name: N): Bridges[N] | null {
+  const b: unknown = typeof window !== 'undefined' ? window[name] : null;
+  return b && (typeof b === 'object' || typeof b === 'function') ? (b as Bridges[N]) : null;
 }
 
 /** Calls a member of a shell bridge; a missing member or a failing call gives `undefined`. */
-export function callBridge(name: 'AndroidApp' | 'AndroidPlayer', member: string, ...args: unknown[]): { ok: boolean; v?: unknown } {
+export function callBridge<N extends BridgeName, K extends keyof Bridges[N]>(
+  name: N,
+  member: K,
+  ...args: ArgsOf<NonNullable<Bridges[N][K]>>
+): { ok: boolean; v?: unknown } {
   const b = bridge(name);
-  if (!b || typeof b[member] !== 'function') return { ok: false };
+  const f = b ? b[member] : undefined;
+  if (typeof f !== 'function') return { ok: false };
   try {
-    return { ok: true, v: (b[member] as (...a: unknown[]) => unknown).apply(b, args) };
+    return { ok: true, v: f.apply(b, args) };
   } catch {
     return { ok: false };
   }
 }
 
-function hasMember(name: 'AndroidApp' | 'AndroidPlayer', member: string): boolean {
+function hasMember<N extends BridgeName>(name: N, member: keyof Bridges[N]): boolean {
   const b = bridge(name);
   return !!b && typeof b[member] === 'function';
 }
@@ -179,10 +190,6 @@ export interface MobileModule {
   fitPlayer(): void;
 }
 
-interface DialogApp {
-  dialog?(markup: Markup | string, focusSel?: string): void;
-}
-
 function reload(to: string): void {
   try {
     location.replace(to);
@@ -201,7 +208,7 @@ export const Mobile: MobileModule = {
     return Mobile.on ? 'Celular' : 'TV';
   },
   modeDialog(): void {
-    const a = App as unknown as DialogApp;
+    const a = App;
     if (typeof a.dialog !== 'function') return;
     const btn = (mode: string, label: string, cur: boolean) =>
       html`<button class="${cur ? 'btn primary' : 'btn'}" data-f data-act="ui-mode-set" data-mode="${mode}">${label}</button>`;
@@ -275,10 +282,10 @@ export function setUp(): void {
   Screens.m._terms = Screens.terms;
   tvProfileEditFn = Screens.profileEdit;
   // Television-only members that have nothing to do on a phone.
-  Screens.topAvatar = function () { /* no top bar on the phone */ } as ScreensModule['topAvatar'];
-  Screens.prefetchVisible = function () { /* no focus-driven prefetch */ } as ScreensModule['prefetchVisible'];
-  Screens.liveSync = function () { /* the phone live screen draws itself */ } as ScreensModule['liveSync'];
-  Screens.heroKey = function () { return false; } as unknown as ScreensModule['heroKey'];
+  Screens.topAvatar = function () { /* no top bar on the phone */ };
+  Screens.prefetchVisible = function () { /* no focus-driven prefetch */ };
+  Screens.liveSync = function () { /* the phone live screen draws itself */ };
+  Screens.heroKey = function () { return false; };
 }
 
 setUp();

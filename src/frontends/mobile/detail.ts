@@ -3,7 +3,7 @@
 // and the extra record arrive. Late answers write only while the same title's page is on
 // screen: the viewer may have gone Back or opened another title meanwhile.
 import { Screens } from '../../screens';
-import { cssUrl, html, join, Markup, setHtml } from '../../screens/html';
+import { cssUrl, html, Markup, setHtml } from '../../screens/html';
 import { plotClean } from '../../screens/info';
 import type { ExtraInfo, TitleInfo } from '../../screens/info';
 import { hasPoster } from '../../screens/art';
@@ -144,10 +144,20 @@ function thumbStyle(e: Episode, series: Title): string {
   return img ? 'background-image:' + img : Screens.art(series);
 }
 
+/**
+ * Watched to the end. Saving a position past 95 % deletes the progress entry and stamps
+ * `seen`, so the stamp is what a finished episode leaves; a progress entry written after
+ * the stamp is a new viewing, and its position wins.
+ */
+export function watchedEpisode(id: string, p: ProgressEntry | null): boolean {
+  if (p) return watchedPct(p) >= WATCHED_PCT;
+  return Store.seen(id);
+}
+
 function episodeTile(e: Episode, series: Title, cur: string | null): Markup {
   const p = Store.progress(e.id);
   const pct = watchedPct(p);
-  const watched = pct >= WATCHED_PCT;
+  const watched = watchedEpisode(e.id, p);
   const mark = watched
     ? html`<span class="m-ep-ok">${mobileIcon('check')}</span>`
     : html`<span class="m-ep-play">${mobileIcon('play')}</span>${p ? html`<div class="m-po-prog">${progressBar(pct)}</div>` : null}`;
@@ -241,6 +251,11 @@ function genresOf(info: TitleInfo | null | undefined, extra: ExtraInfo | null | 
   return out;
 }
 
+/**
+ * The meta line. Every part carries its separator in front and the style sheet clips the
+ * first one of each line, so a line wrapped on a narrow screen never opens with a "·" and
+ * never ends on one either.
+ */
 export function metaLine(item: Title, info: TitleInfo | null | undefined, extra: ExtraInfo | null | undefined): Markup {
   const parts: Markup[] = [];
   const base = Screens.m.detailMeta(item, info);
@@ -249,18 +264,24 @@ export function metaLine(item: Title, info: TitleInfo | null | undefined, extra:
   if (cert.s) parts.push(cert);
   const g = genresOf(info, extra);
   for (let i = 0; i < g.length; i++) parts.push(html`${g[i]}`);
-  return join(parts, html`<span class="m-sep">·</span>`);
+  return separated(parts);
+}
+
+/** Parts that each carry their separator in front; the style sheet clips the one opening a line. */
+function separated(parts: Markup[]): Markup {
+  if (!parts.length) return html``;
+  return html`<span class="m-meta">${parts.map((p) => html`<span class="m-mi"><span class="m-sep" aria-hidden="true">·</span>${p}</span>`)}</span>`;
 }
 
 export function infoSection(item: Title, info: TitleInfo | null | undefined, extra: ExtraInfo | null | undefined): Markup {
   const x = extra || {};
-  const vote = ratingNum(x.vote) || ratingNum(info && info.rating) || ratingNum(item.rating);
+  const vote = ratingNum(Screens.m.ratingOf(item, info, extra));
   const rows = Screens.m.aboutRows(item, info, extra).filter((r) => r[0] !== 'Nota');
   if (!rows.length && !vote) return html``;
   const rate = vote
-    ? html`<div class="m-rate"><b>${vote.toFixed(1).replace('.', ',')}</b>${Screens.m.stars(vote)}<span>Nota do público</span>${
-        x.votes ? html`<span class="m-sep">·</span><span>${grouped(Number(x.votes))} votos</span>` : null
-      }</div>`
+    ? html`<div class="m-rate"><b>${Screens.m.ratingText(vote)}</b>${Screens.m.stars(vote)}<span class="m-meta-w">${separated(
+        x.votes ? [html`Nota do público`, html`${grouped(Number(x.votes))} votos`] : [html`Nota do público`],
+      )}</span></div>`
     : null;
   const lines = rows.map((r) => html`<div class="m-ir"><span>${r[0]}</span><b>${r[1]}</b></div>`);
   return html`<section class="m-dsec" id="m-det-infobox"><h2>Sobre ${isSeries(item) ? 'a série' : 'o filme'}</h2><div class="m-ibox">${rate}${lines}</div></section>`;
@@ -328,10 +349,7 @@ function pageHtml(item: Title): Markup {
     'm-det',
     html`<div class="m-det-bg" id="m-det-bg" data-for="${item.id}" style="${Screens.art(item)}"></div><div class="m-det-bar"><button class="m-ib dark" data-m="back" aria-label="Voltar">${mobileIcon(
       'back',
-    )}</button></div><div class="m-det-head"><div class="m-det-poster" style="${Screens.art(item)}">${hasPoster(item) ? null : html`<span>${name}</span>`}</div><div class="m-det-ht"><p class="m-det-kind">${kind}</p><h1>${name}</h1><p class="m-det-tag" id="m-det-tag"></p><div class="m-det-meta" id="m-det-meta">${Screens.m.detailMeta(
-      item,
-      null,
-    )}</div></div></div><div class="m-det-body">${mainButton(item)}${actionButtons(item)}<p class="m-det-plot" id="m-det-plot" data-m="more">${
+    )}</button></div><div class="m-det-head"><div class="m-det-poster" style="${Screens.art(item)}">${hasPoster(item) ? null : html`<span>${name}</span>`}</div><div class="m-det-ht"><p class="m-det-kind">${kind}</p><h1>${name}</h1><p class="m-det-tag" id="m-det-tag"></p><div class="m-det-meta" id="m-det-meta">${metaLine(item, null, null)}</div></div></div><div class="m-det-body">${mainButton(item)}${actionButtons(item)}<p class="m-det-plot" id="m-det-plot" data-m="more">${
       own ? own : html`<span class="m-mut">${PLOT_WAIT}</span>`
     }</p><div class="m-det-crew" id="m-det-crew"></div><div class="m-det-cast" id="m-det-cast"></div>${lower}${genreRow(item)}<div class="m-det-info" id="m-det-info">${infoSection(
       item,

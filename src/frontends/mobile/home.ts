@@ -3,9 +3,10 @@
 // entries, the recently watched items and the newest films come from the shared helpers
 // of `Screens`; only the hero's slide index and its timer live here.
 import { Screens } from '../../screens';
-import { cssUrl, html, Markup, setHtml } from '../../screens/html';
+import { cssUrl, html, Markup, safeUrl, setHtml } from '../../screens/html';
 import type { HeroEntry } from '../../screens/state';
-import { backdropUrl, hasPoster } from '../../screens/art';
+import { backdropUrl } from '../../screens/art';
+import type { TitleInfo } from '../../screens/info';
 import { Store } from '../../data/store';
 import { TREND_BACKDROP_FIELD } from '../../data/wire.js';
 import { appBar, brandMark, cardRow, mobileIcon, mobilePage } from './blocks';
@@ -17,8 +18,9 @@ import type { CatalogItem, Episode, ProgressEntry, Title } from '../../types';
 export const HERO_MS = 8000;
 /** Past this scroll position the app bar over the hero takes its solid look. */
 export const BAR_SOLID_AT = 200;
-/** A horizontal move at least this long (px) is a swipe. */
-const SWIPE_PX = 40;
+/** A horizontal move longer than this (px), and this many times the vertical one, is a swipe. */
+export const SWIPE_PX = 50;
+export const SWIPE_RATIO = 1.5;
 /** Titles longer than this take the smaller hero type. */
 const LONG_TITLE = 26;
 
@@ -56,11 +58,39 @@ function progressOf(id: string): ProgressEntry | null {
   return Store.progress(id);
 }
 
+function trendBackdrop(e: HeroEntry): string {
+  return e.tm ? String(e.tm[TREND_BACKDROP_FIELD] || '') : '';
+}
+
+// Posters carry the title in their picture, and the hero writes the title below it: a
+// backdrop (the trending answer's at once, the title information's when it comes) is the
+// picture, and the poster only stands in while there is none.
 function heroBg(e: HeroEntry): string {
-  const it = e.item;
-  if (hasPoster(it)) return Screens.art(it);
-  const back = e.tm ? cssUrl(backdropUrl(String(e.tm[TREND_BACKDROP_FIELD] || ''))) : '';
-  return back ? 'background-image:' + back : Screens.art(it);
+  const back = cssUrl(backdropUrl(trendBackdrop(e)));
+  return back ? 'background-image:' + back : Screens.art(e.item);
+}
+
+/** Asks the title information for a backdrop; it is shown once loaded, if the slide still is. */
+function heroBackdrop(i: number, e: HeroEntry): void {
+  let asked: Promise<TitleInfo>;
+  try {
+    asked = Screens.infoFor(e.item);
+  } catch {
+    return;
+  }
+  Promise.resolve(asked).then(function (info) {
+    const addr = String((info && info.backdrop) || '');
+    if (!addr || addr === trendBackdrop(e)) return;
+    const src = safeUrl(backdropUrl(addr));
+    if (!src) return;
+    const img = new Image();
+    img.onload = function () {
+      const bg = byId('m-hero-bg');
+      if (!bg || hero.shown !== i || hero.entries[i] !== e) return;
+      bg.setAttribute('style', Screens.m.backdropStyle(e.item, { backdrop: addr }).style);
+    };
+    img.src = src;
+  }, function () { /* the poster or the trending backdrop stays */ });
 }
 
 function heroTag(e: HeroEntry): Markup {
@@ -91,6 +121,7 @@ export function heroSlide(i: number): void {
   const it = e.item;
   const bg = byId('m-hero-bg');
   if (bg) bg.setAttribute('style', heroBg(e));
+  heroBackdrop(i, e);
   setHtml(byId('m-hero-tag'), heroTag(e));
   const t = byId('m-hero-title');
   if (t) {
@@ -135,6 +166,13 @@ function heroStart(): void {
   hero.timer = timer;
 }
 
+/** The slide step of a finished touch: 1 (moved left), -1 (moved right) or 0 (no swipe). */
+export function heroSwipeStep(dx: number, dy: number): number {
+  const ax = Math.abs(dx);
+  if (!(ax > SWIPE_PX) || !(ax > SWIPE_RATIO * Math.abs(dy))) return 0;
+  return dx < 0 ? 1 : -1;
+}
+
 // A move to the left brings the next slide, to the right the previous one. The timer
 // keeps its own pace: a hand-made move does not restart it.
 function heroSwipe(el: HTMLElement): void {
@@ -155,8 +193,8 @@ function heroSwipe(el: HTMLElement): void {
     if (!t) return;
     const dx = t.clientX - x0;
     const dy = t.clientY - y0;
-    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) <= Math.abs(dy)) return;
-    heroStep(dx < 0 ? 1 : -1);
+    const step = heroSwipeStep(dx, dy);
+    if (step) heroStep(step);
   });
 }
 
@@ -235,8 +273,8 @@ export function home(): void {
       html`${has ? heroHtml(entries) : null}${appBar(brandMark(), { over: true, install: true })}<div class="${has ? 'm-rows' : 'm-rows no-hero'}">${rowsHtml(entries)}</div>`,
     ),
   );
-  const P = (window as unknown as { Pwa?: { maybe?: () => void } }).Pwa;
-  if (P && typeof P.maybe === 'function') {
+  const P = window.Pwa;
+  if (P) {
     try { P.maybe(); } catch { /* the offer is optional */ }
   }
   if (has) {

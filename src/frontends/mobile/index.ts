@@ -16,6 +16,6 @@ import './account';
 import './player';
 
 // The shell's actions and the install offer find the module on the page.
-if (typeof window !== 'undefined') (window as unknown as { Mobile?: typeof Mobile }).Mobile = Mobile;
+if (typeof window !== 'undefined') window.Mobile = Mobile;
 
 export { Mobile };

@@ -7,6 +7,7 @@
 import { Store } from '../../data/store';
 import { App } from '../../shell/app/core';
 import { Flags } from '../../flags';
+import type { AndroidAppBridge } from '../../globals';
 import { Mobile, callBridge, mobileIcon } from './core';
 import { sendBackKey } from './shell';
 
@@ -84,11 +85,11 @@ function guarded(p: unknown, then?: () => void): void {
 }
 
 function inShell(): boolean {
-  return Flags.android() || !!(window as any).AndroidApp;
+  return Flags.android() || !!window.AndroidApp;
 }
 
-function appHas(member: string): boolean {
-  const A = (window as any).AndroidApp;
+function appHas(member: keyof AndroidAppBridge): boolean {
+  const A = window.AndroidApp;
   return !!A && typeof A[member] === 'function';
 }
 
@@ -103,10 +104,12 @@ export function isIos(): boolean {
 
 /** The screen stands upright. */
 export function isPortrait(): boolean {
-  const so = (screen as any).orientation;
+  // Old engines lack the orientation interface and give the angle on the window only.
+  // eslint-disable-next-line compat/compat -- only read here; tested on the next line before any use
+  const so: ScreenOrientation | undefined = screen.orientation;
   const type = so && typeof so.type === 'string' ? so.type : '';
   if (type) return type.indexOf('portrait') === 0;
-  const angle = (window as any).orientation;
+  const angle: number | undefined = window.orientation;
   if (typeof angle === 'number' && isFinite(angle)) return angle % 180 === 0;
   return window.innerWidth < window.innerHeight;
 }
@@ -224,12 +227,14 @@ function exitFull(): void {
 /** Landscape while the player is open, on browsers that can lock it (not the shell, not iOS). */
 export function lockLandscape(open: boolean): void {
   if (inShell() || isIos()) return;
-  const so = (screen as any).orientation;
+  // eslint-disable-next-line compat/compat -- only read here; tested on the next line before any use
+  const so: ScreenOrientation | undefined = screen.orientation;
   if (open) {
-    if (!so || typeof so.lock !== 'function') return;
+    const lock = so ? so.lock : undefined;
+    if (!so || typeof lock !== 'function') return;
     const ask = function (): void {
       try {
-        guarded(so.lock('landscape'), function () { st.locked = true; });
+        guarded(lock.call(so, 'landscape'), function () { st.locked = true; });
       } catch { /* refused */ }
     };
     const de = root() as HTMLElement & { webkitRequestFullscreen?: () => unknown };
@@ -260,7 +265,7 @@ export function lockLandscape(open: boolean): void {
 export function pipAvailable(): boolean {
   const r = callBridge('AndroidApp', 'pipAvailable');
   if (r.ok && r.v) return true;
-  if ((document as any).pictureInPictureEnabled) return true;
+  if (document.pictureInPictureEnabled) return true;
   const v = video();
   try {
     return !!v && typeof v.webkitSupportsPresentationMode === 'function' && !!v.webkitSupportsPresentationMode('picture-in-picture');
@@ -331,7 +336,7 @@ export function resumeVideo(v: AnyVideo): void {
 }
 
 function sendKey(code: number): boolean {
-  const hook = (window as any).__androidKey;
+  const hook = window.__androidKey;
   if (typeof hook !== 'function') return false;
   try { hook(code); } catch { /* the shell refused */ }
   return true;
@@ -377,7 +382,7 @@ function closest(t: EventTarget | null, sel: string): Element | null {
   let el: Node | null = t as Node | null;
   while (el && el.nodeType !== 1) el = el.parentNode;
   for (let e = el as Element | null; e && e.nodeType === 1; e = e.parentNode as Element | null) {
-    const m = (e as any).matches || (e as any).webkitMatchesSelector || (e as any).msMatchesSelector;
+    const m = e.matches || e.webkitMatchesSelector || e.msMatchesSelector;
     if (typeof m === 'function' && m.call(e, sel)) return e;
   }
   return null;
@@ -392,7 +397,7 @@ export function iosTap(ev: Event): void {
   const box = ch ? null : closest(ev.target, IOS_PREVIEW);
   if (!ch && !box) return;
   if (ch) {
-    const pv = typeof (App as any).previewId === 'function' ? (App as any).previewId() : null;
+    const pv = typeof App.previewId === 'function' ? App.previewId() : null;
     if (!pv || ch.getAttribute('data-id') !== String(pv)) return;
   }
   const v = video();
@@ -435,7 +440,7 @@ function installSwipes(p: HTMLElement): void {
     const t = ev.changedTouches && ev.changedTouches[0];
     if (!from || !t || !isLive(p)) return;
     const key = swipeKey(t.clientX - from.x, t.clientY - from.y, root().classList.contains(ROT_CLASS));
-    if (key && typeof (window as any).__androidKey === 'function') {
+    if (key && typeof window.__androidKey === 'function') {
       ev.preventDefault();
       sendKey(key);
     }
@@ -523,10 +528,11 @@ export function checkPlayer(): void {
 
 /** Installs the watchers for the life of the page (phone layout only). */
 export function installPlayerWatch(): void {
-  (window as any).IOS_VOD_FULL = isIos();
+  window.IOS_VOD_FULL = isIos();
   Mobile.fitPlayer = fitPlayer;
   window.addEventListener('orientationchange', refitSoon);
-  const so = (screen as any).orientation;
+  // eslint-disable-next-line compat/compat -- only read here; tested on the next line before any use
+  const so: ScreenOrientation | undefined = screen.orientation;
   if (so && typeof so.addEventListener === 'function') so.addEventListener('change', refitSoon);
   const stage = byId('stage') || document.body;
   if (typeof MutationObserver === 'function') {
@@ -545,12 +551,12 @@ export function installPlayerWatch(): void {
   }
   st.check = setInterval(checkPlayer, CHECK_MS);
   if (isIos()) document.addEventListener('click', iosTap, true);
-  (window as any)[PIP_HOOK] = function (on: unknown): void {
+  window[PIP_HOOK] = function (on: unknown): void {
     root().classList.toggle(PIP_CLASS, !!on);
   };
   if (!inShell()) {
     try {
-      const ms = (navigator as any).mediaSession;
+      const ms: MediaSession | undefined = navigator.mediaSession;
       if (ms && typeof ms.setActionHandler === 'function') ms.setActionHandler('enterpictureinpicture', enterPip);
     } catch { /* the browser does not know this action */ }
   }

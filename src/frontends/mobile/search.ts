@@ -141,7 +141,9 @@ onTapAttr('data-m-sk', function (el) {
 onTapAttr(RECENT_ATTR, function (el) {
   useRecentSearch(el.getAttribute(RECENT_ATTR) || '');
 });
-// A tap on a result keeps the text among the recent searches.
+// A tap on a result keeps the text among the recent searches. `contains`, not `closest`,
+// which old WebViews lack.
 onTapCapture(function (el) {
-  if (el.closest('#m-sres') && st.text.trim()) Screens.saveSearch(st.text);
+  const box = document.getElementById('m-sres');
+  if (box && box.contains(el) && st.text.trim()) Screens.saveSearch(st.text);
 });

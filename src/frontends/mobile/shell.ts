@@ -5,11 +5,12 @@
 // controls reach it as on the television.
 import { Screens } from '../../screens/core';
 import { html, join, setHtml } from '../../screens/html';
-import { Store } from '../../data/store';
+import { Store, TEXT_STORE_FULL } from '../../data/store';
 import { Sync } from '../../data/sync';
 import { App } from '../../shell/app/core';
 import { Mobile, mobileIcon } from './core';
 import { openPicker } from './blocks';
+import type { MobileGridState } from './grids';
 
 /** A tab of the bottom bar: [tab id (the route), icon, label]. */
 export type MobileTab = [string, string, string];
@@ -38,16 +39,6 @@ export const LG_PROVIDER_ID = 'm-lg-prov';
 export const LG_USER_ID = 'm-lg-user';
 export const LG_PASS_ID = 'm-lg-pass';
 
-interface ShellApp {
-  setMenu?(key: string | null): void;
-  closeDialog?(): void;
-  toast?(text: string): void;
-}
-
-function app(): ShellApp {
-  return App as unknown as ShellApp;
-}
-
 /** The tab bar's markup (one button per tab; a tap routes through the shell's menu action). */
 export function tabBarHtml(): ReturnType<typeof html> {
   return join(
@@ -57,7 +48,11 @@ export function tabBarHtml(): ReturnType<typeof html> {
   );
 }
 
-/** Builds the hidden tab bar once and appends it to the page. */
+/**
+ * Builds the hidden tab bar once. It goes on the stage, where the shell's dialog stacks
+ * above it: a bottom sheet then covers the bar instead of sliding its last options under
+ * it, and no tab can be tapped away from under an open dialog.
+ */
 export function buildTabBar(): HTMLElement {
   const old = document.getElementById(TAB_BAR_ID);
   if (old) return old;
@@ -66,13 +61,13 @@ export function buildTabBar(): HTMLElement {
   bar.className = 'm-tabbar';
   bar.hidden = true;
   setHtml(bar, tabBarHtml());
-  document.body.appendChild(bar);
+  (document.getElementById('stage') || document.body).appendChild(bar);
   return bar;
 }
 
 /** Shows the tab bar with that tab marked, or hides it (no tab). */
 export function setTab(tab?: string | null): void {
-  const a = app();
+  const a = App;
   if (typeof a.setMenu === 'function') a.setMenu(null);
   const on = !!tab;
   const bar = document.getElementById(TAB_BAR_ID);
@@ -162,7 +157,7 @@ export function mobileClick(e: Event): void {
   const el = nearest(e.target, controlOf);
   if (!el) return;
   if (withClass(el, 'm-cats')) {
-    const a = app();
+    const a = App;
     if (typeof a.closeDialog === 'function') a.closeDialog();
   }
   const v = el.getAttribute('data-m');
@@ -202,15 +197,11 @@ export function captureTap(e: Event): void {
   }
 }
 
-interface GridStateLike {
-  mScroll?: number;
-}
-
 // A tap inside the grid's page of tiles keeps the page's scroll, so Back returns there.
 onTapCapture(function (el) {
   if (!withClass(el, 'm-grid-pg')) return;
   const page = withClass(el, 'm-page') || document.getElementById('m-page');
-  const gs = (Screens as unknown as { gridState?: GridStateLike }).gridState;
+  const gs = Screens.gridState as MobileGridState | undefined;
   if (page && gs) gs.mScroll = (page as HTMLElement).scrollTop;
 });
 
@@ -240,14 +231,14 @@ export function captureKey(e: KeyboardEvent): void {
   else t.blur();
 }
 
-interface FavStore {
-  toggleFav(id: string): boolean;
-}
-
 function toggleFavourite(el: HTMLElement): void {
   const id = el.getAttribute('data-id') || '';
   if (!id) return;
-  const on = !!(Store as unknown as FavStore).toggleFav(id);
+  const on = Store.toggleFav(id);
+  if (on === null) {
+    if (typeof App.toast === 'function') App.toast(TEXT_STORE_FULL);
+    return;
+  }
   try {
     Sync.fav(Screens.find(id) as never, on);
   } catch {
@@ -262,7 +253,7 @@ function toggleFavourite(el: HTMLElement): void {
     const label = b.querySelector('.m-act-l');
     if (label) label.textContent = on ? FAV_ON_LABEL : FAV_OFF_LABEL;
   }
-  const a = app();
+  const a = App;
   if (typeof a.toast === 'function') a.toast(on ? FAV_ADDED : FAV_REMOVED);
 }
 

@@ -3,6 +3,7 @@
 // screen) and the terms screen. The form is typed on the phone's own keyboard; checking
 // and sending it stay with the television form's submit (`Screens.lgGo`).
 import { Screens } from '../../screens/core';
+import { MIGRATING_TEXT } from '../../screens/status';
 import { html, Markup, setHtml } from '../../screens/html';
 import { Store } from '../../data/store';
 import { Nav } from '../../shell/nav';
@@ -26,7 +27,7 @@ function screenEl(): HTMLElement | null {
 
 function navReset(): void {
   try {
-    (Nav as unknown as { reset(): void }).reset();
+    Nav.reset();
   } catch {
     /* focus is only a convenience on a phone */
   }
@@ -51,6 +52,12 @@ export function bootScreen(state?: 'ok' | null): void {
 export function preparingText(): void {
   const el = document.getElementById(BOOT_MSG_ID);
   if (el) el.textContent = PREPARING_TEXT;
+}
+
+export function migratingScreen(): void {
+  bootScreen();
+  const el = document.getElementById(BOOT_MSG_ID);
+  if (el) el.textContent = MIGRATING_TEXT;
 }
 
 export function errorScreen(message: string, retry?: (() => void) | null, back?: boolean, extra?: boolean): void {
@@ -97,7 +104,8 @@ function valueOf(id: string): string {
 /** The provider text as the backend knows it: lower case, accents and marks dropped. */
 export function providerValue(raw: string): string {
   let s = String(raw || '').toLowerCase();
-  const norm = (s as unknown as { normalize?: (f: string) => string }).normalize;
+  // Old TV engines lack String.prototype.normalize.
+  const norm: ((form: string) => string) | undefined = s.normalize;
   if (typeof norm === 'function') s = norm.call(s, 'NFD');
   return s.replace(/[^0-9a-z_-]+/g, '');
 }
@@ -142,6 +150,7 @@ onTap('lg-go', function (el) {
 
 phoneScreen('loading', bootScreen);
 phoneScreen('preparing', preparingText);
+phoneScreen('migrating', migratingScreen);
 phoneScreen('error', errorScreen);
 phoneScreen('login', loginScreen);
 phoneScreen('terms', termsScreen);

@@ -26,4 +26,8 @@ export const Codes = {
   TIME_LIMIT: 'LIVE_GAVEUP_TIME',
   /** Step text of an https-rewritten attempt's network failure; it ends as MIXED. */
   NET: 'NET',
+  /** A film's connection broke and every reopen at its position failed. */
+  NET_LOST: 'NET_LOST',
+  /** The address still carries the list's credential placeholders; never retried. */
+  NO_CREDS: 'REFUSED_NOCREDS',
 };

@@ -38,7 +38,7 @@ declare module './core' {
 }
 
 function web(c: PlayerCtx): WebEngine | null {
-  const w = c.engines.web as WebEngine | undefined;
+  const w = c.engines.web;
   return w && c.eng === w ? w : null;
 }
 
@@ -83,17 +83,17 @@ function labelled(list: RawTrack[], word: string): TrackInfo[] {
 const SHELL_WORDS: Record<string, string> = { vlc: 'VLC', exo: 'ExoPlayer', android: 'nativo' };
 
 function shellWord(c: PlayerCtx): string {
-  const a = c.engines.android as any;
-  return guard(function () { return a && typeof a.word === 'function' ? String(a.word() || '') : ''; }, '');
+  const a = c.engines.android;
+  return guard(function () { return a ? String(a.word() || '') : ''; }, '');
 }
 
 export function installControls(P: PlayerModule, c: PlayerCtx): void {
-  const ap = c.flags.android && typeof window !== 'undefined' ? (window as any).AndroidPlayer : null;
+  const ap = c.flags.android && typeof window !== 'undefined' ? window.AndroidPlayer : null;
   P.canFit = !(c.flags.android && ap && typeof ap.setFit !== 'function');
   P.canTracks = !(c.flags.android && ap && typeof ap.tracks !== 'function');
 
   P.warm = function () {
-    const w = c.engines.web as WebEngine | undefined;
+    const w = c.engines.web;
     if (c.kind !== 'web' || !w) return;
     try { w.warm(); } catch { /* an optimisation only */ }
   };
@@ -215,7 +215,7 @@ export function installControls(P: PlayerModule, c: PlayerCtx): void {
     out.openedAt = k.openedAt;
     out.buffer = bufName();
     out.steps = k.steps.map(function (_st, i) { return stepText(c, i); }).join(' › ');
-    const we = c.engines.web as WebEngine | undefined;
+    const we = c.engines.web;
     out.hostFormat = s && we ? guard(function () { return we.hostMem(s.url); }, '') : '';
     out.tList = secs(k.tList);
     out.tData = secs(k.tData);

@@ -2,6 +2,9 @@
 // through `buildPlayer`, which takes the environment the platform flags come from; the
 // page's `Player` is built once for the real window, tests build one per case.
 import type { PlayerListener, ScreenRect } from '../../types';
+import type { WebEngine } from './engine-video';
+import type { AvplayEngine } from './engine-avplay';
+import type { AndroidEngine } from './engine-android';
 
 export interface PlayerModule {}
 
@@ -96,6 +99,12 @@ export interface PlaybackSession {
   nEnds: number;
   toShell: boolean;
   ec3: '' | 'ts' | 'tv-hls' | 'muted';
+  /** Films: the place reached when a reopen closed the attempt (s). */
+  resumeAt: number;
+  /** Films: the longest duration the attempts reported, kept across reopens (s). */
+  knownDur: number;
+  /** Films: the proxy retry went ahead, so reopens go through the proxy too. */
+  proxied: boolean;
   [k: string]: unknown;
 }
 
@@ -145,7 +154,7 @@ export interface PlayerCtx {
   env: PlayerEnv;
   flags: PlatformFlags;
   /** Engines by kind; the TV and Android ones join when they are built. */
-  engines: Partial<Record<EngineKind, PlaybackEngine>>;
+  engines: { web?: WebEngine; avplay?: AvplayEngine; android?: AndroidEngine };
   kind: EngineKind;
   eng: PlaybackEngine | null;
   isOpen: boolean;
@@ -170,8 +179,8 @@ export function isFull(r: ScreenRect | null | undefined): boolean {
 
 /** Calls one listener member when it is there; a throwing listener never breaks playback. */
 export function tell(c: PlayerCtx, name: keyof PlayerListener, arg?: unknown): void {
-  const l = c.listener as any;
-  const f = l && l[name];
+  const l = c.listener;
+  const f = l && (l[name] as ((value?: unknown) => void) | undefined);
   if (typeof f !== 'function') return;
   try { arg === undefined ? f.call(l) : f.call(l, arg); } catch { /* the listener's fault */ }
 }

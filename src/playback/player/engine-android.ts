@@ -10,6 +10,7 @@ import { screenSaver } from './facade';
 import { toFormatUrl } from './format';
 import { bufName, tvFormat } from './profiles';
 import { setStalled } from './session';
+import type { AndroidPlayerBridge } from '../../globals';
 
 export interface AndroidEngine extends PlaybackEngine {
   /** The shell's engine word last reported (`vlc`, `exo`, `android` or another), or empty. */
@@ -28,20 +29,24 @@ const TICK_MS = 500;
 const UNSTICK_FROM = 15000;
 const UNSTICK_TO = 16200;
 
-function bridge(): any {
-  return typeof window !== 'undefined' ? (window as any).AndroidPlayer || null : null;
+type Member = keyof AndroidPlayerBridge;
+type MemberFn<K extends Member> = NonNullable<AndroidPlayerBridge[K]>;
+
+function bridge(): AndroidPlayerBridge | null {
+  return typeof window !== 'undefined' ? window.AndroidPlayer || null : null;
 }
 
-function has(name: string): boolean {
+function has(name: Member): boolean {
   const b = bridge();
   return !!b && typeof b[name] === 'function';
 }
 
 /** Calls a bridge member when there is one; a failing call answers undefined. */
-function ask(name: string, ...args: unknown[]): unknown {
+function ask<K extends Member>(name: K, ...args: Parameters<MemberFn<K>>): ReturnType<MemberFn<K>> | undefined {
   const b = bridge();
-  if (!b || typeof b[name] !== 'function') return undefined;
-  try { return b[name].apply(b, args); } catch { return undefined; }
+  const f = b ? b[name] : undefined;
+  if (typeof f !== 'function') return undefined;
+  try { return (f as (...a: Parameters<MemberFn<K>>) => ReturnType<MemberFn<K>>).apply(b, args); } catch { return undefined; }
 }
 
 function box4(r: ScreenRect): number[] {
@@ -58,11 +63,14 @@ function parse(text: unknown): { ok: boolean; v: any } {
   try { return { ok: true, v: JSON.parse(text) }; } catch { return { ok: false, v: null }; }
 }
 
+interface ShellTrack { id?: unknown; lang?: unknown; label?: unknown; on?: unknown }
+
 function rawTracks(list: unknown): RawTrack[] {
-  if (!list || !(list as any[]).length) return [];
+  const l = list as ArrayLike<ShellTrack | null> | null;
+  if (!l || !l.length) return [];
   const out: RawTrack[] = [];
-  for (let i = 0; i < (list as any[]).length; i++) {
-    const t = (list as any[])[i];
+  for (let i = 0; i < l.length; i++) {
+    const t = l[i];
     if (!t || typeof t !== 'object') continue;
     out.push({ id: String(t.id == null ? '' : t.id), lang: String(t.lang || ''), name: String(t.label || ''), on: !!t.on });
   }
@@ -164,7 +172,7 @@ export function makeAndroidEngine(c: PlayerCtx): AndroidEngine {
   };
 
   if (typeof window !== 'undefined') {
-    (window as any).__ap = function (event: string, value?: unknown) { eng.hook(event, value); };
+    window.__ap = function (event: string, value?: unknown) { eng.hook(event, value); };
   }
   return eng;
 }

@@ -11,6 +11,7 @@ import { toFormatUrl } from './format';
 import { bufferProfile, tvFormat } from './profiles';
 import { setStalled } from './session';
 import { mediaBox } from './media';
+import type { AvPlayApi, AvPlayListener, AvStreamInfo } from './avplay-api';
 
 declare module './core' {
   interface PlaybackSession {
@@ -26,7 +27,7 @@ declare module './core' {
 export interface AvplayEngine extends PlaybackEngine {
   open(url: string, start: number, live: boolean, asGiven?: boolean): void;
   /** The platform player, or null when the page has none. */
-  platform(): any;
+  platform(): AvPlayApi | null;
 }
 
 const MODE_FULL = 'PLAYER_DISPLAY_MODE_FULL_SCREEN';
@@ -42,8 +43,6 @@ const READABLE = ['READY', 'PLAYING', 'PAUSED'];
 const OBJECT_ID = 'av-player';
 const SUB_ID = 'av-sub';
 const SUB_CLASS = 'av-sub';
-/** Some providers only serve players they know; a page may ask to look like one. */
-const UA_FLAG = 'AVPLAY_UA';
 const UA_VALUE = 'VLC/3.0.20 LibVLC/3.0.20';
 /** Store setting that forces the 5.5 plane work-around `on` or `off`. */
 const WORKAROUND_KEY = 'av55';
@@ -53,9 +52,9 @@ const RECT_AGAIN_MS = [300, 1500];
 const UNSTICK_FROM = 15000;
 const UNSTICK_TO = 16200;
 
-function win(): any { return typeof window !== 'undefined' ? window : null; }
+function win(): Window | null { return typeof window !== 'undefined' ? window : null; }
 
-function avplay(): any {
+function avplay(): AvPlayApi | null {
   const w = win();
   return (w && w.webapis && w.webapis.avplay) || null;
 }
@@ -69,7 +68,7 @@ export function errText(e: unknown): string {
   return String(e);
 }
 
-function parseExtra(t: any): Record<string, any> {
+function parseExtra(t: AvStreamInfo): Record<string, unknown> {
   try {
     const v = typeof t.extra_info === 'string' ? JSON.parse(t.extra_info) : t.extra_info;
     return v && typeof v === 'object' ? v : {};
@@ -86,20 +85,24 @@ export function makeAvplayEngine(c: PlayerCtx): AvplayEngine {
 
   const current = function (g: number) { return g === gen && c.isOpen; };
 
-  function call(name: string, ...args: unknown[]): unknown {
-    const av = avplay();
-    return av[name].apply(av, args);
+  /** The platform player; its absence throws as a refused call does, and every caller guards both. */
+  function av(): AvPlayApi {
+    const p = avplay();
+    if (p) return p;
+    const e = new Error('no platform player');
+    e.name = 'NotSupportedError';
+    throw e;
   }
 
-  function quiet(name: string, ...args: unknown[]): void {
-    try { call(name, ...args); } catch { /* the platform refused; nothing to do */ }
+  function quiet(work: (p: AvPlayApi) => void): void {
+    try { work(av()); } catch { /* the platform refused; nothing to do */ }
   }
 
   function platformVersion(): string {
     if (version === null) {
       try {
         const w = win();
-        version = String(w.tizen.systeminfo.getCapability(VERSION_KEY) || '');
+        version = w && w.tizen ? String(w.tizen.systeminfo.getCapability(VERSION_KEY) || '') : '';
       } catch { version = ''; }
     }
     return version;
@@ -167,7 +170,7 @@ export function makeAvplayEngine(c: PlayerCtx): AvplayEngine {
     if (!isFull(r)) k.rectText = x + ',' + y + ' ' + w + 'x' + h;
     const f = plane55() ? 0.5 : 1;
     try {
-      call('setDisplayRect', Math.round(r.x * f), Math.round(r.y * f), Math.max(2, w), Math.max(2, h));
+      av().setDisplayRect(Math.round(r.x * f), Math.round(r.y * f), Math.max(2, w), Math.max(2, h));
       k.rectErr = '';
     } catch (e) {
       k.rectErr = errText(e);
@@ -183,22 +186,22 @@ export function makeAvplayEngine(c: PlayerCtx): AvplayEngine {
       const z = 1 / factor;
       const off = (1 - z) / 2;
       try {
-        call('setDisplayMethod', MODE_ZOOM);
-        call('setVideoRoi', off, off, z, z);
+        av().setDisplayMethod(MODE_ZOOM);
+        av().setVideoRoi(off, off, z, z);
         k.zoomErr = '';
       } catch (e) {
         k.zoomErr = errText(e);
-        quiet('setDisplayMethod', MODE_FILL);
+        quiet(function (p) { p.setDisplayMethod(MODE_FILL); });
       }
     } else if (fit === 'fill') {
-      try { call('setDisplayMethod', MODE_FILL); k.zoomErr = ''; } catch (e) {
+      try { av().setDisplayMethod(MODE_FILL); k.zoomErr = ''; } catch (e) {
         k.zoomErr = errText(e);
-        quiet('setDisplayMethod', MODE_FULL);
+        quiet(function (p) { p.setDisplayMethod(MODE_FULL); });
       }
     } else if (fit === 'stretch') {
-      try { call('setDisplayMethod', MODE_FULL); } catch (e) { k.zoomErr = errText(e); }
+      try { av().setDisplayMethod(MODE_FULL); } catch (e) { k.zoomErr = errText(e); }
     } else {
-      quiet('setDisplayMethod', MODE_DEFAULT);
+      quiet(function (p) { p.setDisplayMethod(MODE_DEFAULT); });
     }
   }
 
@@ -223,14 +226,15 @@ export function makeAvplayEngine(c: PlayerCtx): AvplayEngine {
     const box = mediaBox(doc);
     box.innerHTML = '<object id="' + OBJECT_ID + '" type="application/avplayer" ' +
       'style="position:absolute;left:0;top:0;width:1920px;height:1080px"></object>';
-    quiet('stop');
-    quiet('close');
-    try { call('open', addr); } catch (e) { fail(e); return; }
+    quiet(function (p) { p.stop(); });
+    quiet(function (p) { p.close(); });
+    try { av().open(addr); } catch (e) { fail(e); return; }
     const w = win();
-    if (w && w[UA_FLAG]) quiet('setStreamingProperty', 'USER_AGENT', UA_VALUE);
+    // Some providers only serve players they know; a page may ask to look like one.
+    if (w && w.AVPLAY_UA) quiet(function (p) { p.setStreamingProperty('USER_AGENT', UA_VALUE); });
 
     const prof = bufferProfile();
-    quiet('setListener', {
+    const listener: AvPlayListener = {
       onbufferingstart: function () {
         if (!current(g)) return;
         c.counters.loadPct = 0;
@@ -252,17 +256,18 @@ export function makeAvplayEngine(c: PlayerCtx): AvplayEngine {
       onsubtitlechange: function (duration: number, text: string) {
         if (current(g)) showSubtitle(text, duration);
       },
-    });
+    };
+    quiet(function (p) { p.setListener(listener); });
     setRect(c.rect || FULL);
-    quiet('setTimeoutForBuffering', live ? prof.liveTimeout : prof.timeout);
-    quiet('setBufferingParam', BUFFER_PLAY, BUFFER_SECONDS, prof.play);
-    quiet('setBufferingParam', BUFFER_RESUME, BUFFER_SECONDS, prof.resume);
+    quiet(function (p) { p.setTimeoutForBuffering(live ? prof.liveTimeout : prof.timeout); });
+    quiet(function (p) { p.setBufferingParam(BUFFER_PLAY, BUFFER_SECONDS, prof.play); });
+    quiet(function (p) { p.setBufferingParam(BUFFER_RESUME, BUFFER_SECONDS, prof.resume); });
 
     const ok = function () {
       if (!current(g)) return;
-      if (start > 0) quiet('seekTo', start * 1000);
+      if (start > 0) quiet(function (p) { p.seekTo(start * 1000); });
       setRect(c.rect);
-      try { call('play'); } catch (e) { fail(e); return; }
+      try { av().play(); } catch (e) { fail(e); return; }
       c.userPaused = false;
       screenSaver(false);
       RECT_AGAIN_MS.forEach(function (ms) {
@@ -271,18 +276,18 @@ export function makeAvplayEngine(c: PlayerCtx): AvplayEngine {
       if (effZoom(c) > 1 || effFit(c) !== '') applyZoom(c);
       tell(c, 'onReady');
     };
-    try { call('prepareAsync', ok, fail); } catch (e) { fail(e); }
+    try { av().prepareAsync(ok, fail); } catch (e) { fail(e); }
   }
 
   function tracks(): { audio: RawTrack[]; text: RawTrack[] } | null {
     let state = '';
-    try { state = String(call('getState')); } catch { return null; }
+    try { state = String(av().getState()); } catch { return null; }
     if (READABLE.indexOf(state) < 0) return null;
-    let all: any[];
-    try { all = call('getTotalTrackInfo') as any[]; } catch { return null; }
+    let all: AvStreamInfo[];
+    try { all = av().getTotalTrackInfo(); } catch { return null; }
     if (!all || typeof all.length !== 'number') return null;
-    let cur: any[] = [];
-    try { cur = (call('getCurrentStreamInfo') as any[]) || []; } catch { cur = []; }
+    let cur: AvStreamInfo[] = [];
+    try { cur = av().getCurrentStreamInfo() || []; } catch { cur = []; }
     let curAudio = -1;
     for (let i = 0; i < cur.length; i++) {
       if (cur[i] && cur[i].type === 'AUDIO') { curAudio = Number(cur[i].index); break; }
@@ -304,27 +309,27 @@ export function makeAvplayEngine(c: PlayerCtx): AvplayEngine {
   }
 
   function setTrack(kind: string, id: string): void {
-    if (kind === 'audio') { quiet('setSelectTrack', 'AUDIO', Number(id)); return; }
+    if (kind === 'audio') { quiet(function (p) { p.setSelectTrack('AUDIO', Number(id)); }); return; }
     if (id === '') {
       subIdx = '';
       dropSub();
-      quiet('setSilentSubtitle', true);
+      quiet(function (p) { p.setSilentSubtitle(true); });
       return;
     }
-    quiet('setSelectTrack', 'TEXT', Number(id));
+    quiet(function (p) { p.setSelectTrack('TEXT', Number(id)); });
     subIdx = String(id);
     hideSub();
-    quiet('setSilentSubtitle', false);
+    quiet(function (p) { p.setSilentSubtitle(false); });
   }
 
-  function num(name: string): number {
-    try { const v = Number(call(name)); return isFinite(v) ? v : 0; } catch { return 0; }
+  function num(read: (p: AvPlayApi) => number): number {
+    try { const v = Number(read(av())); return isFinite(v) ? v : 0; } catch { return 0; }
   }
 
   function info(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    let cur: any[] = [];
-    try { cur = (call('getCurrentStreamInfo') as any[]) || []; } catch { return out; }
+    let cur: AvStreamInfo[] = [];
+    try { cur = av().getCurrentStreamInfo() || []; } catch { return out; }
     for (let i = 0; i < cur.length; i++) {
       const t = cur[i];
       if (!t) continue;
@@ -349,28 +354,28 @@ export function makeAvplayEngine(c: PlayerCtx): AvplayEngine {
     zoom,
     tracks,
     setTrack,
-    play: function () { quiet('play'); c.userPaused = false; },
-    pause: function () { quiet('pause'); c.userPaused = true; },
+    play: function () { quiet(function (p) { p.play(); }); c.userPaused = false; },
+    pause: function () { quiet(function (p) { p.pause(); }); c.userPaused = true; },
     close: function () {
       gen++;
       subIdx = '';
       dropSub();
-      quiet('stop');
-      quiet('close');
+      quiet(function (p) { p.stop(); });
+      quiet(function (p) { p.close(); });
       const m = doc.getElementById('media');
       if (m) m.innerHTML = '';
     },
-    suspend: function () { quiet('suspend'); },
-    restore: function () { quiet('restore'); },
+    suspend: function () { quiet(function (p) { p.suspend(); }); },
+    restore: function () { quiet(function (p) { p.restore(); }); },
     seek: function (sec: number) {
       const v = Number(sec);
-      quiet('seekTo', Math.max(0, isFinite(v) ? v : 0) * 1000);
+      quiet(function (p) { p.seekTo(Math.max(0, isFinite(v) ? v : 0) * 1000); });
     },
-    position: function () { return num('getCurrentTime') / 1000; },
-    duration: function () { return num('getDuration') / 1000; },
+    position: function () { return num(function (p) { return p.getCurrentTime(); }) / 1000; },
+    duration: function () { return num(function (p) { return p.getDuration(); }) / 1000; },
     rate: function () {
       let v = 0;
-      try { v = parseInt(String(call('getStreamingProperty', BANDWIDTH)), 10); } catch { v = 0; }
+      try { v = parseInt(String(av().getStreamingProperty(BANDWIDTH)), 10); } catch { v = 0; }
       return v > 0 ? v / 8 : 0;
     },
     unstick: function (ms: number) {

@@ -8,12 +8,13 @@ import type { PlaybackEngine, PlaybackSession, PlayerCtx, RawTrack } from './cor
 import { isFull, FULL, tell } from './core';
 import { hostOf, isM3u8, toHlsUrl, toTsUrl } from './format';
 import type { Lib, Probes } from './libs';
-import { HLS_TYPE, withLib } from './libs';
+import { EC3_CODEC, HLS_TYPE, withLib } from './libs';
 import { bufName, bufferProfile, webFormat } from './profiles';
 import { addStep, closeStep, setStalled } from './session';
-import { failAttempt, onHlsError, onNativeFail, onTsError, onTsFail } from './video-fail';
-import { armCounterReset, reconnectLive, retrying } from './reconnect';
+import { declaresEac3, failAttempt, mutedManifestLoader, onHlsError, onNativeFail, onTsError, onTsFail } from './video-fail';
+import { armCounterReset, reconnect, retrying } from './reconnect';
 import { mediaBox } from './media';
+import { STUCK_MS } from './timing';
 
 export type WebMode = 'ts' | 'hls' | 'nativets' | 'native' | 'direct';
 
@@ -45,6 +46,17 @@ export interface Attempt {
   netRetries: number;
   mediaRecov: number;
   dataSeen: boolean;
+  /** The element stands at the start position (or needs none): its time is the film's place. */
+  positioned: boolean;
+  /** The buffered end last seen, and when it last grew (films' stall test). */
+  lastEnd: number;
+  dataAt: number;
+  /** The stream declares E-AC-3 audio (a manifest's codecs, the TS library's media information). */
+  ec3Seen: boolean;
+  /** A TS-library film waits paused while its file loads up to the start. */
+  catchingUp: boolean;
+  /** The element read the stream's metadata: its format plays here, so a later break is the network's. */
+  metaSeen: boolean;
   timer: ReturnType<typeof setTimeout> | null;
   hls: any;
   ts: any;
@@ -66,6 +78,8 @@ export interface WebEngine extends PlaybackEngine {
   dropHold(): void;
   /** A preview became the full player: maybe move to the TV's own player. */
   promote(): void;
+  /** Silences the attempt for good: its audio cannot be played here. */
+  mute(a: Attempt): void;
   /** Moves to the TV's own player (`chain` = the chain that may record tv-ts/tv-hls). */
   tryTvNative(a: Attempt, chain: boolean): boolean;
   ahead(): number;
@@ -97,6 +111,13 @@ const FAIL_RECENT_MS = 24 * 3600000;
 const NATIVE_CLOSE_GAP_MS = 500;
 const FROZEN_MS = 10000;
 const FROZEN_MS_LONG = 15000;
+/** A catching-up film plays once this much lies past its place (s). */
+const CATCH_UP_LEAD_S = 1;
+/** It follows the loaded end in steps of at least this (s), every poll. */
+const CATCH_UP_STEP_S = 5;
+const CATCH_UP_POLL_MS = 250;
+/** The element's error code for a failed download. */
+const MEDIA_ERR_NETWORK = 2;
 
 export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes: Probes): WebEngine {
   const env = c.env;
@@ -143,13 +164,13 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
   function applyLook(): void {
     if (A) {
       styleLike(A.el);
-      const st = A.el.style as any;
+      const st = A.el.style;
       st.transform = st.webkitTransform = zf > 1 ? 'scale(' + zf + ')' : '';
       st.objectFit = zm === 'fill' ? 'cover' : zm === 'stretch' ? 'fill' : '';
     }
     if (holdFrame) {
       styleLike(holdFrame);
-      const hs = holdFrame.style as any;
+      const hs = holdFrame.style;
       hs.transform = hs.webkitTransform = zf > 1 ? 'scale(' + zf + ')' : '';
       hs.objectFit = zm === 'fill' ? 'cover' : zm === 'stretch' ? 'fill' : 'contain';
       hs.pointerEvents = 'none';
@@ -276,8 +297,52 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
 
   function onPlayingFirstTs(a: Attempt): void {
     const s = a.s;
+    if (!a.live) return;
     if (s.ec3 === 'ts') ec3Mem[s.url] = 'ts';
     else if (webFormat() === 'auto' && !a.tsFirst) setHostMem(s.url, 'ts');
+  }
+
+  /**
+   * The TS library cannot seek in an MPEG-TS file, and the element will not seek past the
+   * little it has, so a film that starts at a place waits paused while the file loads up
+   * to it. The element follows the end of what arrived, so the library's clean-up frees
+   * what lies behind and a long way in does not fill the media source.
+   */
+  function catchUp(a: Attempt): void {
+    const el = a.el;
+    el.autoplay = false;
+    a.catchingUp = true;
+    setStalled(c, true);
+    const step = function () {
+      if (!current(a) || !a.catchingUp) return;
+      const end = bufferedEnd(el);
+      try {
+        if (end >= a.start + CATCH_UP_LEAD_S) {
+          a.catchingUp = false;
+          a.positioned = true;
+          el.currentTime = a.start;
+          if (!c.userPaused) play(el);
+          return;
+        }
+        if (end - el.currentTime > CATCH_UP_STEP_S) el.currentTime = end - 1;
+      } catch { /* not seekable yet */ }
+      a.timer = setTimeout(step, CATCH_UP_POLL_MS);
+    };
+    step();
+  }
+
+  /** A film the element cannot play as MPEG-TS goes to the TS library, which can. */
+  function filmMode(url: string): WebMode | undefined {
+    const f = c.flags;
+    if (f.android || f.tvPlayer || !/\.ts$/i.test(url.split('?')[0]) || probes.ts()) return undefined;
+    return 'ts';
+  }
+
+  function bufferedEnd(el: HTMLVideoElement): number {
+    try {
+      const b = el.buffered;
+      return b.length ? b.end(b.length - 1) : 0;
+    } catch { return 0; }
   }
 
   function tsStart(a: Attempt): void {
@@ -288,9 +353,10 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
       const back = tvb() ? [30, 10] : [180, 120];
       let p: any;
       try {
-        p = mp.createPlayer({ type: 'mpegts', isLive: true, url: a.addr }, {
+        // A film loads lazily, as the library does for files; a live stream never pauses.
+        p = mp.createPlayer({ type: 'mpegts', isLive: a.live, url: a.addr }, {
           enableWorker: false,
-          lazyLoad: false,
+          lazyLoad: !a.live,
           liveBufferLatencyChasing: false,
           enableStashBuffer: prof.stash > 0,
           stashInitialSize: Math.max(prof.stash, 128) * 1024,
@@ -308,8 +374,10 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
       p.on(E.ERROR || 'error', function (type: string, detail: string, info: any) {
         if (current(a)) onTsError(c, W, a, type, detail, info);
       });
-      p.on(E.MEDIA_INFO || 'media_info', function () {
-        if (current(a) && !c.counters.tData) c.counters.tData = env.now();
+      p.on(E.MEDIA_INFO || 'media_info', function (mi: any) {
+        if (!current(a)) return;
+        if (!c.counters.tData) c.counters.tData = env.now();
+        if (mi && EC3_CODEC.test(String(mi.audioCodec || ''))) a.ec3Seen = true;
       });
       let first = true;
       a.el.addEventListener('playing', function () {
@@ -321,11 +389,12 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
         p.attachMediaElement(a.el);
         p.load();
       } catch { /* reported through its error event */ }
-      play(a.el);
+      if (!a.live && a.start > 0) catchUp(a);
+      else play(a.el);
     }, function () {
       if (!current(a)) return;
       a.tsFirst = false;
-      if (retrying(c)) { reconnectLive(c, Codes.TS_LOAD); return; }
+      if (retrying(c)) { reconnect(c, Codes.TS_LOAD); return; }
       onTsFail(c, W, a, Codes.TS_LOAD, false);
     });
   }
@@ -363,6 +432,7 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
           levelLoadingMaxRetry: 6,
           fragLoadingMaxRetry: 8,
           fragLoadingRetryDelay: 1000,
+          pLoader: a.s.ec3 === 'muted' ? mutedManifestLoader(Hls) : undefined,
         });
       } catch {
         failAttempt(c, W, a, Codes.HLS_LOAD);
@@ -370,8 +440,10 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
       }
       a.hls = h;
       const E = Hls.Events || {};
-      h.on(E.MANIFEST_LOADED, function () {
-        if (current(a) && !c.counters.tList) c.counters.tList = env.now();
+      h.on(E.MANIFEST_LOADED, function (_e: string, data: any) {
+        if (!current(a)) return;
+        if (!c.counters.tList) c.counters.tList = env.now();
+        if (declaresEac3(data)) a.ec3Seen = true;
       });
       h.on(E.BUFFER_APPENDING, function () {
         if (current(a) && !c.counters.tData) c.counters.tData = env.now();
@@ -399,7 +471,7 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
       play(a.el);
     }, function () {
       if (!current(a)) return;
-      if (retrying(c)) { reconnectLive(c, Codes.HLS_LOAD); return; }
+      if (retrying(c)) { reconnect(c, Codes.HLS_LOAD); return; }
       failAttempt(c, W, a, Codes.HLS_LOAD);
     });
   }
@@ -550,16 +622,27 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
         el, s, url, addr: url, unwrapped: url, start: start > 0 ? start : 0, live, mode: 'direct',
         tvNative: false, hadBuffer: false, lastPos: -1, stallPos: -1, hasPlayed: false, started: false, label: '',
         rate: 0, bitrate: 0, rewritten: false, httpsOk: false, auto: false, tsFirst: false, played: false,
-        netRetries: 0, mediaRecov: 0, dataSeen: false, timer: null, hls: null, ts: null,
+        netRetries: 0, mediaRecov: 0, dataSeen: false, positioned: !(start > 0), lastEnd: 0, dataAt: env.now(),
+        ec3Seen: false, catchingUp: false, metaSeen: false, timer: null, hls: null, ts: null,
       };
       A = a;
+      if (s.ec3 === 'muted') W.mute(a);
       frozenPos = -1;
       frozenAt = env.now();
       applyLook();
 
+      el.addEventListener('durationchange', function () {
+        if (current(a) && !a.live) W.duration();
+      });
       el.addEventListener('loadedmetadata', function () {
-        if (!current(a) || !(a.start > 0)) return;
+        if (!current(a)) return;
+        a.metaSeen = true;
+        if (!a.live) W.duration();
+        if (a.positioned) return;
+        a.positioned = true;
         const d = el.duration;
+        // The TS library's film finds its place by loading up to it.
+        if (a.ts && !a.live) { a.positioned = false; return; }
         if (!isFinite(d) || a.start < d - 5) {
           try { el.currentTime = a.start; } catch { /* not seekable */ }
         }
@@ -574,30 +657,49 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
       el.addEventListener('waiting', function () {
         if (!current(a)) return;
         a.lastPos = el.currentTime;
+        if (!a.live) noteData(a);
         setStalled(c, true);
+      });
+      el.addEventListener('progress', function () {
+        if (current(a) && !a.live) noteData(a);
       });
       el.addEventListener('playing', function () {
         if (!current(a)) return;
         W.dropHold();
         a.hasPlayed = true;
-        if (a.live) armCounterReset(c);
+        a.positioned = true;
+        armCounterReset(c);
         setStalled(c, false);
         tell(c, 'onReady');
       });
       el.addEventListener('ended', function () {
         if (!current(a)) return;
-        if (a.live) { if (!a.tvNative) reconnectLive(c, 'END'); } else tell(c, 'onEnd');
+        if (a.live) { if (!a.tvNative) reconnect(c, 'END'); } else tell(c, 'onEnd');
       });
       el.addEventListener('error', function () {
         if (!current(a) || a.hls || a.tvNative) return;
         const code = Codes.VIDEO + (el.error ? el.error.code : 0);
-        // A live stream that broke after playing, or while reconnecting, is the ladder's.
-        if (a.live && (a.hasPlayed || retrying(c))) { reconnectLive(c, code); return; }
+        // A stream that broke after playing, or while reconnecting, is the reconnect's; so
+        // is a film whose connection failed once its file proved playable.
+        const netErr = !!el.error && el.error.code === MEDIA_ERR_NETWORK;
+        if (a.hasPlayed || retrying(c) || (!a.live && a.metaSeen && netErr)) { reconnect(c, code); return; }
+        // The element refusing what the TS library feeds it is that mode failing, not the
+        // last word: the ladder may still try the HLS form.
+        if (a.ts) { onTsFail(c, W, a, code, false); return; }
         failAttempt(c, W, a, code);
       });
+      // The page's own volume control sets every element's sound again; a stream whose
+      // audio cannot be played here stays silent.
+      const keepMute = function () {
+        if (current(a) && a.s.ec3 === 'muted' && !el.muted) W.mute(a);
+      };
+      el.addEventListener('loadedmetadata', keepMute);
+      el.addEventListener('play', keepMute);
+      el.addEventListener('volumechange', keepMute);
 
       let md: WebMode | undefined = mode;
       if (!md && live) md = chooseMode(url, s, a);
+      if (!md && !live) md = filmMode(url);
       if (!md) md = 'direct';
       a.mode = md;
       c.counters.tList = 0;
@@ -612,7 +714,8 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
       a.unwrapped = addr;
       if (secure && /^http:\/\//i.test(addr)) {
         let wrapped = '';
-        if (live) {
+        // A film that already went through the proxy reopens through it too.
+        if (live || s.proxied) {
           try { wrapped = String(LiveProxy.wrap(addr) || ''); } catch { wrapped = ''; }
         }
         if (wrapped) addr = wrapped;
@@ -653,7 +756,7 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
     play: function () {
       W.endHold();
       c.userPaused = false;
-      if (A) play(A.el);
+      if (A && !A.catchingUp) play(A.el);
     },
 
     pause: function () {
@@ -662,17 +765,33 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
     },
 
     seek: function (sec) {
-      if (A) try { A.el.currentTime = Math.max(0, Number(sec) || 0); } catch { /* not seekable */ }
+      const to = Math.max(0, Number(sec) || 0);
+      if (A && A.catchingUp) { A.start = to; return; }
+      if (A) try { A.el.currentTime = to; } catch { /* not seekable */ }
     },
 
     position: function () {
-      const t = A ? A.el.currentTime : 0;
-      return isFinite(t) && t > 0 ? t : 0;
+      const a = A;
+      const s = c.session;
+      if (a && a.positioned) {
+        const t = a.el.currentTime;
+        return isFinite(t) && t > 0 ? t : 0;
+      }
+      // A film between a reopen and its element reaching the place: the place is what
+      // the viewer has, and progress saved meanwhile must not fall back to the start.
+      if (s && !s.live) return a ? a.start : s.resumeAt;
+      return 0;
     },
 
     duration: function () {
-      const d = A ? A.el.duration : 0;
-      return isFinite(d) && d > 0 ? d : 0;
+      const s = c.session;
+      let d = A ? A.el.duration : 0;
+      if (!isFinite(d) || !(d > 0)) d = 0;
+      if (s && !s.live) {
+        if (d > s.knownDur) s.knownDur = d;
+        return s.knownDur;
+      }
+      return d;
     },
 
     suspend: function () { if (A) try { A.el.pause(); } catch { /* ignored */ } },
@@ -751,6 +870,8 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
       if (!a || c.userPaused) return;
       if (a.tvNative) { nativeUnstick(a, ms); return; }
       const el = a.el;
+      const stuck = a.live ? ms > STUCK_MS : filmStuck(a);
+      if (stuck) { reconnect(c, 'STUCK'); return; }
       if (ms > 3000 && ms < 4200) {
         try {
           const t = el.currentTime;
@@ -762,8 +883,6 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
         } catch { /* ignored */ }
       } else if (ms > 7000 && ms < 8200) {
         if (a.hls && (ahead() > 2 || laterRange(el))) try { a.hls.recoverMediaError(); } catch { /* ignored */ }
-      } else if (ms > 14000 && a.live) {
-        reconnectLive(c, 'STUCK');
       }
     },
 
@@ -871,6 +990,10 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
       return true;
     },
 
+    mute: function (a) {
+      try { a.el.muted = true; } catch { /* ignored */ }
+    },
+
     captureHold: function () {
       const a = A;
       if (!a || a.tvNative) return;
@@ -925,6 +1048,20 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
       const sp = Number(a.ts && a.ts.statisticsInfo && a.ts.statisticsInfo.speed);
       return isFinite(sp) && sp > 0 ? sp * 1024 : 0;
     } catch { return 0; }
+  }
+
+  /**
+   * A stalled film is stuck once no data has arrived for the stall limit; a film that
+   * waits at its place while the TS library loads the file up to it is not.
+   */
+  function filmStuck(a: Attempt): boolean {
+    noteData(a);
+    return env.now() - Math.max(a.dataAt, c.counters.stallAt) > STUCK_MS;
+  }
+
+  function noteData(a: Attempt): void {
+    const end = bufferedEnd(a.el);
+    if (end > a.lastEnd + 0.05) { a.lastEnd = end; a.dataAt = env.now(); }
   }
 
   function laterRange(el: HTMLVideoElement): boolean {

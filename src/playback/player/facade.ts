@@ -9,6 +9,8 @@ import { newCounters, newSession, setStalled } from './session';
 import { saveDailyStalls } from './stalllog';
 import { startWatchdog, stopWatchdog } from './watchdog';
 import { endLadder } from './reconnect';
+import { Codes } from './codes';
+import { PROXY_WAIT_MS } from './timing';
 
 declare module './core' {
   interface PlayerModule {
@@ -28,11 +30,10 @@ declare module './core' {
 
 /** A credential placeholder still in the address: the list's sign-in could not be put back. */
 const UNRESTORED = '__P__';
-const UNRESTORED_TEXT = 'Não foi possível abrir: faltam os dados de acesso desta lista.';
+/** Also the session control's text for the code it gets instead. */
+export const UNRESTORED_TEXT = 'Não foi possível abrir: faltam os dados de acesso desta lista.';
 /** A TV-native close needs this long before the element takes the next source. */
 const NATIVE_GAP_MS = 600;
-/** The proxy's readiness never holds an open longer than this. */
-const PROXY_WAIT_MS = 10000;
 const CLS_ON = 'media-on';
 const CLS_FULL = 'media-full';
 
@@ -96,13 +97,35 @@ function restoreCreds(url: string): string {
 
 export function installFacade(P: PlayerModule, c: PlayerCtx): void {
   P.engine = c.kind;
+  /** Grows with every open and close, so a refusal reported late knows it is still the last word. */
+  let turn = 0;
+
+  /**
+   * An address that cannot be played at all: whatever played before stops (the controls
+   * about to name the new item must not show another item's stream), and the listener
+   * hears the code once the caller has finished setting up the player screen.
+   */
+  function refuse(listener: PlayerListener | null | undefined): void {
+    P.close();
+    const mine = ++turn;
+    const l = listener || {};
+    if (typeof l.onError !== 'function') {
+      try { c.env.toast(UNRESTORED_TEXT); } catch { /* no toast here */ }
+      return;
+    }
+    setTimeout(function () {
+      if (mine !== turn || c.isOpen) return;
+      try { l.onError!(Codes.NO_CREDS); } catch { /* the listener's fault */ }
+    }, 0);
+  }
 
   P.open = function (url, start, opts, listener) {
     url = restoreCreds(String(url == null ? '' : url));
     if (url.indexOf(UNRESTORED) > 0) {
-      try { c.env.toast(UNRESTORED_TEXT); } catch { /* no toast here */ }
+      refuse(listener);
       return;
     }
+    turn++;
     c.dropHold();
     if (c.isOpen && c.eng) {
       try { c.eng.close(); } catch { /* already gone */ }
@@ -142,9 +165,9 @@ export function installFacade(P: PlayerModule, c: PlayerCtx): void {
     }
 
     if (live && c.kind === 'web') {
-      let ready: unknown = null;
-      try { ready = (LiveProxy as any).ready ? (LiveProxy as any).ready() : null; } catch { ready = null; }
-      if (ready && typeof (ready as Promise<unknown>).then === 'function') {
+      let ready: Promise<void> | void | null = null;
+      try { ready = LiveProxy.ready(); } catch { ready = null; }
+      if (ready && typeof ready.then === 'function') {
         setStalled(c, true);
         // Without a ticket the open goes on anyway: the engine then falls back to the
         // https form of the address, or reports its code. A readiness that never
@@ -152,7 +175,7 @@ export function installFacade(P: PlayerModule, c: PlayerCtx): void {
         let went = false;
         const go = function () { if (went) return; went = true; afterGap(); };
         const timer = setTimeout(go, PROXY_WAIT_MS);
-        (ready as Promise<unknown>).then(
+        ready.then(
           function () { clearTimeout(timer); go(); },
           function () { clearTimeout(timer); go(); },
         );
@@ -167,11 +190,12 @@ export function installFacade(P: PlayerModule, c: PlayerCtx): void {
     const s = c.session;
     if (!c.isOpen || !s || !s.preview) return;
     s.preview = false;
-    const eng = c.engines.web as any;
-    if (c.kind === 'web' && eng && c.eng === eng && typeof eng.promote === 'function') eng.promote();
+    const eng = c.engines.web;
+    if (c.kind === 'web' && eng && c.eng === eng) eng.promote();
   };
 
   P.close = function () {
+    turn++;
     if (!c.isOpen) return;
     saveDailyStalls(c);
     c.dropHold();
@@ -222,10 +246,10 @@ export function installFacade(P: PlayerModule, c: PlayerCtx): void {
 /** The TV's screen saver, allowed again when playback ends. */
 export function screenSaver(on: boolean): void {
   try {
-    const w: any = typeof window !== 'undefined' ? window : null;
+    const w = typeof window !== 'undefined' ? window : null;
     const ac = w && w.webapis && w.webapis.appcommon;
     if (!ac || typeof ac.setScreenSaver !== 'function') return;
-    const st = ac.AppCommonScreenSaverState || {};
-    ac.setScreenSaver(on ? st.SCREEN_SAVER_ON : st.SCREEN_SAVER_OFF, function () {}, function () {});
+    const st = ac.AppCommonScreenSaverState;
+    ac.setScreenSaver(st ? (on ? st.SCREEN_SAVER_ON : st.SCREEN_SAVER_OFF) : undefined, function () {}, function () {});
   } catch { /* not a TV */ }
 }

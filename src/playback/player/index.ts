@@ -5,7 +5,7 @@ import { buildPlayer } from './build';
 import { App } from '../../shell/app/core';
 
 function windowEnv(): PlayerEnv {
-  const w: any = window;
+  const w = window;
   return {
     ua: (navigator && navigator.userAgent) || '',
     tvBrowser: !!w.TV_BROWSER,
@@ -20,8 +20,8 @@ function windowEnv(): PlayerEnv {
     loadHls: function () { return import('hls.js'); },
     loadTs: function () { return import('mpegts.js'); },
     toast: function (text: string) {
-      const t = (App as any).toast;
-      if (typeof t === 'function') t.call(App, text);
+      // Unit pages may build the player without the shell's routes.
+      if (typeof App.toast === 'function') App.toast(text);
     },
     now: function () { return Date.now(); },
   };
@@ -33,3 +33,4 @@ export { Player };
 export type { PlayerEnv, PlaybackEngine, PlaybackSession, BufferProfile, PlayerModule } from './core';
 export { BUFFER_PROFILES } from './profiles';
 export { toFormatUrl, toHlsUrl, toTsUrl } from './format';
+export { Codes } from './codes';

@@ -36,6 +36,8 @@ export const TS_TYPE = 'video/mp2t; codecs="avc1.42E01E, mp4a.40.2"';
 export const HLS_TYPE = 'application/vnd.apple.mpegurl';
 /** Media-source support of this audio stands for the TS library playing E-AC-3 here. */
 export const EC3_TYPE = 'audio/mp4; codecs="ec-3"';
+/** E-AC-3 as codec lists name it: `ec-3`, and `ec+3` for its object-audio form. */
+export const EC3_CODEC = /\bec[-+]3\b/i;
 
 export interface Probes { ts(): boolean; ec3(): boolean; tsUsable(mpegts: any): boolean }
 
@@ -53,7 +55,7 @@ export function makeProbes(doc: Document): Probes {
     ec3: function () {
       if (ec3 === null) {
         try {
-          const MS: any = typeof window !== 'undefined' ? (window as any).MediaSource || (window as any).WebKitMediaSource : null;
+          const MS = typeof window !== 'undefined' ? window.MediaSource || window.WebKitMediaSource : null;
           ec3 = !!(MS && typeof MS.isTypeSupported === 'function' && MS.isTypeSupported(EC3_TYPE));
         } catch { ec3 = false; }
       }

@@ -1,23 +1,24 @@
-// Live reconnect ladder of the video-element engine: growing delays, then long pauses,
-// then a final give-up; thirty seconds of playing clears it.
+// Reconnect ladders of the video-element engine. Live: growing delays, then long pauses,
+// then a final give-up. Films: the same growing delays, each reopening at the place the
+// film reached on the step of the fallback ladder it was playing, then one final code.
+// Thirty seconds of playing clears either.
 import { Codes } from './codes';
 import type { PlaybackSession, PlayerCtx } from './core';
 import { tell } from './core';
-import type { WebEngine } from './engine-video';
+import type { WebEngine, WebMode } from './engine-video';
 import { setStalled } from './session';
+import { COUNTER_RESET_MS, GIVE_UP_MS, LADDER_JITTER_LOW, LADDER_JITTER_SPAN, LADDER_S, PAUSES_S, WATCH_WINDOW_MS } from './timing';
 
-const LADDER_S = [2, 4, 8, 15, 30];
-const PAUSES_S = [60, 120, 300];
-const GIVE_UP_MS = 1800000;
-const WATCH_WINDOW_MS = 600000;
 const WATCH_LIMIT = 3;
-const RESET_MS = 30000;
 const PAUSE_NOTICE = 'O canal caiu. Tentando reconectar daqui a pouco…';
 
 interface LadderState {
   exh?: number;
   /** The library of the last attempt: a reconnect that finds none open (a pause) keeps it. */
   mode?: 'ts' | 'hls';
+  /** Films: the address and mode the reopens play. */
+  filmUrl?: string;
+  filmMode?: WebMode;
   vig?: number[];
   resetT?: ReturnType<typeof setTimeout> | null;
   waitT?: ReturnType<typeof setTimeout> | null;
@@ -29,7 +30,7 @@ function st(s: PlaybackSession): LadderState {
 }
 
 function web(c: PlayerCtx): WebEngine | null {
-  const w = c.engines.web as WebEngine | undefined;
+  const w = c.engines.web;
   return w && c.eng === w ? w : null;
 }
 
@@ -41,9 +42,21 @@ function clearTimers(s: PlaybackSession): void {
   l.waitT = null;
 }
 
+/** A reconnect is under way: failures of its attempts go back to it, not to the fallback ladders. */
 export function retrying(c: PlayerCtx): boolean {
   const s = c.session;
-  return !!s && s.live && s.again > 0;
+  return !!s && s.again > 0;
+}
+
+function rungDelay(n: number): number {
+  return Math.round(LADDER_S[n - 1] * 1000 * (LADDER_JITTER_LOW + Math.random() * LADDER_JITTER_SPAN));
+}
+
+/** The reconnect of whatever the session plays: a live stream or a film. */
+export function reconnect(c: PlayerCtx, reason: string): void {
+  const s = c.session;
+  if (s && !s.live) reconnectFilm(c);
+  else reconnectLive(c, reason);
 }
 
 export function armCounterReset(c: PlayerCtx): void {
@@ -57,7 +70,7 @@ export function armCounterReset(c: PlayerCtx): void {
     s.again = 0;
     l.exh = 0;
     s.slowN = 0;
-  }, RESET_MS);
+  }, COUNTER_RESET_MS);
 }
 
 export function giveUpLive(c: PlayerCtx, code: string): void {
@@ -123,7 +136,7 @@ export function reconnectLive(c: PlayerCtx, reason: string): void {
     l.waitT = setTimeout(reopen, pause * 1000);
     return;
   }
-  const delay = Math.round(LADDER_S[s.again - 1] * 1000 * (0.8 + Math.random() * 0.4));
+  const delay = rungDelay(s.again);
   if (k.stallAt) k.stallAt = now;
   else setStalled(c, true);
   if (s.again === 1 && a && a.hls) {
@@ -141,6 +154,42 @@ export function reconnectLive(c: PlayerCtx, reason: string): void {
   w.close();
   w.putHold();
   l.waitT = setTimeout(reopen, delay);
+}
+
+/**
+ * A film that stalled or lost its connection: after the rung's delay the same address is
+ * reopened in the same mode at the place reached, and the place is kept on the session
+ * meanwhile so that progress saved or read in between never falls back to the start.
+ */
+function reconnectFilm(c: PlayerCtx): void {
+  const s = c.session;
+  const w = web(c);
+  if (!c.isOpen || !s || s.live || s.gaveUp || !w) return;
+  const k = c.counters;
+  const l = st(s);
+  clearTimers(s);
+  const a = w.attempt();
+  const at = w.position();
+  if (at > 0) s.resumeAt = at;
+  w.duration();
+  s.again++;
+  k.reconn++;
+  if (s.again > LADDER_S.length) { giveUpLive(c, Codes.NET_LOST); return; }
+  // A reopen whose attempt never got far keeps the address and mode of the one before it.
+  if (a) { l.filmUrl = a.url; l.filmMode = a.mode; }
+  const url = l.filmUrl || s.url;
+  const mode = l.filmMode;
+  if (k.stallAt) k.stallAt = c.env.now();
+  else setStalled(c, true);
+  w.captureHold();
+  w.close();
+  w.putHold();
+  l.waitT = setTimeout(function () {
+    l.waitT = null;
+    if (!c.isOpen || c.session !== s) return;
+    k.stallAt = c.env.now();
+    w.open(url, s.resumeAt, false, mode);
+  }, rungDelay(s.again));
 }
 
 /** Every timer of the ladder ends with its session. */

@@ -19,7 +19,7 @@ export function newSession(url: string, live: boolean, preview: boolean): Playba
     url, live, preview, again: 0, slowN: 0, gaveUp: false, tracksDone: false,
     nativeTried: false, tvChain: false, chainAt: 0, tvTsTried: false, hlsFirst: false, hlsLast: false, tsTried: false,
     hlsFallback: false, tsNativeFailed: false, nativeFailed: false, httpsTried: false, vodPx: false, cors: false,
-    tsRetried: false, nEnds: 0, toShell: false, ec3: '',
+    tsRetried: false, nEnds: 0, toShell: false, ec3: '', resumeAt: 0, knownDur: 0, proxied: false,
   };
 }
 

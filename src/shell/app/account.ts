@@ -7,13 +7,12 @@ import { API } from '../../data/api';
 import { Http } from '../../data/http';
 import { Player } from '../../playback/player';
 import { Nav } from '../nav';
-import { Vault } from '../../data/vault';
 import { Screens } from '../../screens';
 import { config } from '../../config';
 import { Flags, rootHas } from '../../flags';
-import { later, scr, api, asPromise } from './later';
 import { html, join, Markup } from '../../screens/html';
 import type { AccountInfo, ApiError, ProviderList } from '../../types';
+import type { AndroidAppBridge } from '../../globals';
 
 /** The Android update manifest. */
 export interface UpdateManifest {
@@ -100,16 +99,16 @@ function shown(el: HTMLElement | null): boolean {
 }
 
 /** Runs a call that may throw as a promise (a throwing member counts as a failure). */
-function attempt<T>(fn: () => unknown): Promise<T> {
+function attempt<T>(fn: () => Promise<T>): Promise<T> {
   try {
-    return asPromise<T>(fn());
+    return fn();
   } catch (e) {
     return Promise.reject(e);
   }
 }
 
 function isDemo(): boolean {
-  return !!(API as any).isDemo;
+  return !!API.isDemo;
 }
 
 function storedToken(): string {
@@ -130,6 +129,26 @@ function busy(): boolean {
 
 function isHttp(url: unknown): boolean {
   return typeof url === 'string' && /^https?:\/\/[^/\\\s]/i.test(url);
+}
+
+/** Scheme and host name (lower case, no port) of an http(s) address; null for anything else. */
+function hostOf(url: unknown): { scheme: string; host: string } | null {
+  const m = typeof url === 'string' ? /^(https?):\/\/([^\/?#\\\s]+)/i.exec(url) : null;
+  // An address with a user part names one host and goes to another.
+  if (!m || m[2].indexOf('@') >= 0) return null;
+  const h = /^(\[[0-9a-f:.]+\]|[^:\[\]]+)(?::\d{1,5})?$/i.exec(m[2]);
+  return h ? { scheme: m[1].toLowerCase(), host: h[1].toLowerCase() } : null;
+}
+
+/**
+ * The package the shell installs must come from where the manifest came from: the same
+ * host, over https (plain http only when the manifest itself is served over http).
+ */
+export function updateSourceOk(packageUrl: unknown, manifestUrl: string): boolean {
+  const p = hostOf(packageUrl);
+  const m = hostOf(manifestUrl);
+  if (!p || !m || p.host !== m.host) return false;
+  return p.scheme === 'https' || m.scheme === 'http';
 }
 
 function get(url: string): Promise<{ status: number; text: string }> {
@@ -153,20 +172,20 @@ App.openAccount = function (force, focusKey) {
   if (force || stale) state.fetchedAt = now;
   const cache = App.accountCache;
   const opts = { focus: focusKey || null };
-  scr('accountScreen', force || !cache ? undefined : cache, opts);
-  attempt<AccountInfo>(function () { return api('me', !!(force || stale)); }).then(function (ans) {
+  Screens.accountScreen(force || !cache ? undefined : cache, opts);
+  attempt(function () { return API.me(!!(force || stale)); }).then(function (ans) {
     const applied = App.applyAccount(ans) || ans;
     App.accountCache = applied;
     if (byId('acc')) {
       const cur = Nav.current();
       const acc = byId('acc');
       const act = cur && acc && acc.contains(cur) ? cur.getAttribute('data-act') : null;
-      scr('accountScreen', applied, { focus: act || focusKey || null });
+      Screens.accountScreen(applied, { focus: act || focusKey || null });
     }
     if (force) App.toast('Conta atualizada.');
   }, function () {
     // With nothing cached the card reads as an empty record, not as "never fetched".
-    if (byId('acc')) scr('accountScreen', App.accountCache || null, opts);
+    if (byId('acc')) Screens.accountScreen(App.accountCache || null, opts);
   });
 };
 
@@ -198,14 +217,14 @@ function settingRow(act: string, title: string, desc: string, value: string): Ma
 }
 
 App.settingsRows = function () {
-  const w = window as any;
+  const w = window;
   const android = !!w.AndroidPlayer;
   const avplay = !!(w.webapis && w.webapis.avplay);
   const buf = String(Store.get('buffer', 'normal'));
   const rows: Markup[] = [
-    settingRow('buffer', 'Buffer', BUFFER_TEXT[buf] || BUFFER_TEXT.normal, String(scr('bufLabel') || '')),
+    settingRow('buffer', 'Buffer', BUFFER_TEXT[buf] || BUFFER_TEXT.normal, String(Screens.bufLabel() || '')),
   ];
-  if (android) rows.push(settingRow('live-engine', 'Player', 'Qual player toca os canais ao vivo.', String(scr('engineLabel') || '')));
+  if (android) rows.push(settingRow('live-engine', 'Player', 'Qual player toca os canais ao vivo.', String(Screens.engineLabel() || '')));
   const webEngine = String(Store.get('liveEngine', 'vlc')) === 'web';
   if (avplay || (android && !webEngine)) {
     rows.push(settingRow('tv-format', FORMAT_TITLE, 'Troque se um canal não abrir ou travar muito.', formatLabel(String(Store.get('tvFormat', 'list')), 'list')));
@@ -256,14 +275,14 @@ App.useList = function (id, quiet) {
   const prev = Store.get<unknown>('pl', '');
   Store.set('pl', id);
   App.toast('Abrindo a lista…');
-  return attempt(function () { return scr('loadAll'); }).then(function () {
+  return attempt(function () { return Screens.loadAll(); }).then(function () {
     if (!quiet) App.toast('Lista em uso.');
     App.afterListChange('lists');
     return true;
   }, function () {
     if (prev === '' || prev == null) Store.del('pl');
     else Store.set('pl', prev);
-    attempt(function () { return scr('loadAll'); }).then(undefined, function () { /* the earlier list stays as it was */ });
+    attempt(function () { return Screens.loadAll(); }).then(undefined, function () { /* the earlier list stays as it was */ });
     App.toast('Não consegui abrir essa lista. Continua a anterior.');
     App.afterListChange('lists');
     return false;
@@ -293,17 +312,16 @@ App.leaveList = function (id) {
   const before = cache && Array.isArray(cache.lists) ? cache.lists : [];
   const cur = Screens.mlCurrent(before);
   const wasCurrent = !cur || String(cur.x.id) === String(id);
-  attempt<any>(function () { return api('listRemove', id); }).then(function (ans) {
+  attempt(function () { return API.listRemove(id); }).then(function (ans) {
     const a = ans && typeof ans === 'object' ? ans : {};
     if (a[SIGNED_OUT_FIELD]) {
       App.bumpListGeneration();
-      later('stopProfilePing');
-      later('closePlayer');
-      later('stopPreview');
+      App.stopProfilePing();
+      App.closePlayer();
+      App.stopPreview();
       try { Player.close(); } catch { /* nothing open */ }
       // The backend ended the session: no copy of it may come back on the next start.
-      try { (Vault as any).clearToken && (Vault as any).clearToken(); } catch { /* nothing stored */ }
-      Store.del('token');
+      App.dropSession();
       Store.del('pl');
       App.accountCache = null;
       App.toast('A conta ficou sem listas e saiu deste aparelho.');
@@ -343,12 +361,12 @@ App.updateUrl = function () {
   return base ? base + UPDATE_PATH : '';
 };
 
-function shellUpdates(): any {
-  const A = (window as any).AndroidApp;
+function shellUpdates(): AndroidAppBridge | null {
+  const A = window.AndroidApp;
   return Flags.android() && A && typeof A.update === 'function' ? A : null;
 }
 
-function installedCode(A: any): number {
+function installedCode(A: AndroidAppBridge): number {
   try {
     return typeof A.versionCode === 'function' ? Number(A.versionCode()) || 0 : 0;
   } catch {
@@ -367,11 +385,13 @@ App.checkAppUpdate = function (manual) {
     if (res.status < 200 || res.status >= 300) throw { status: res.status };
     let m: any = null;
     try { m = JSON.parse(res.text); } catch { m = null; }
-    // Only an http(s) address may reach the shell's installer.
-    if (!m || typeof m !== 'object' || !isHttp(m.url) || !(Number(m.versionCode) > installedCode(A))) {
+    if (!m || typeof m !== 'object' || !(Number(m.versionCode) > installedCode(A))) {
       if (manual) App.toast('Você já tem a versão mais nova.');
       return;
     }
+    // A newer version whose package lies elsewhere is no answer at all: the viewer is not
+    // told the app is current, and nothing reaches the shell's installer.
+    if (!updateSourceOk(m.url, url)) throw { refused: true };
     state.app = { url: String(m.url), versionCode: Number(m.versionCode), versionName: String(m.versionName == null ? '' : m.versionName) };
     if (manual || !state.appOffered) App.offerAppUpdate();
   }).then(undefined, function () {
@@ -402,7 +422,7 @@ function updMsg(text: string): void {
 App.startAppUpdate = function () {
   const m = state.app;
   if (!m) return;
-  const A = (window as any).AndroidApp;
+  const A = window.AndroidApp;
   updMsg('Baixando a versão nova…');
   const bar = byId('upd-bar');
   if (bar) bar.hidden = false;
@@ -550,7 +570,7 @@ App.reloadFresh = function () {
 App.offerOldAppRemoval = function () {
   if (String(Store.get('migDone', '')) !== 'ok' || state.removalRan) return;
   state.removalRan = true;
-  const A = (window as any).AndroidApp;
+  const A = window.AndroidApp;
   let installed = false;
   try { installed = !!(A && typeof A.oldInstalled === 'function' && A.oldInstalled()); } catch { installed = false; }
   if (!installed) return;

@@ -3,20 +3,16 @@
 // and this is the one place that turns a declared action into behaviour. It runs for
 // the activation key, for clicks and taps, and for Enter in a dialog or the profile
 // editor (through `pressPrimary`).
-//
-// Actions whose screens are drawn elsewhere call those members by name through guarded
-// calls (`scr`, `later`), so an action whose screen is missing simply does nothing.
 import { App, shell } from './core';
-import { Store } from '../../data/store';
+import { Store, TEXT_STORE_FULL } from '../../data/store';
 import { API } from '../../data/api';
 import { Sync } from '../../data/sync';
-import { Vault } from '../../data/vault';
 import { Player } from '../../playback/player';
 import { Nav } from '../nav';
 import { Screens } from '../../screens';
 import { config } from '../../config';
-import { later, scr, api, asPromise } from './later';
 import { PROFILES_EDIT } from './routes';
+import type { ProfilesReply } from './profiles';
 import { html, join, Markup } from '../../screens/html';
 import type { ApiError, Channel, ProviderList, RouteEntry } from '../../types';
 
@@ -125,7 +121,7 @@ function num(v: string | null | undefined): number {
 }
 
 function isDemo(): boolean {
-  return !!(API as any).isDemo;
+  return !!API.isDemo;
 }
 
 function failText(e: unknown, def: string): string {
@@ -170,16 +166,18 @@ function gameTeams(game: any): [string, string] {
 }
 
 function footballGames(): any[] {
-  const f = scr('football');
+  const f = Screens.football();
   return f && Array.isArray(f.games) ? f.games : [];
 }
 
 /** Tells the live screen which channel is selected (its record, or the id to resolve). */
 function tellLive(id: string): void {
-  const st = (Screens as any).liveState;
+  const st = Screens.liveState;
   if (!st) return;
-  const c = scr('find', id);
-  st.cur = c && c.type === 'live' ? c : id;
+  const c = Screens.find(id);
+  // A channel the catalogue does not hold yet stays a bare id: the live screen resolves it
+  // when it draws.
+  (st as { cur: Channel | string | null }).cur = c && c.type === 'live' ? (c as Channel) : id;
 }
 
 App.footballReturn = function () {
@@ -194,7 +192,7 @@ App.gameChannelChooser = function (game, channels, focusId) {
   fbReturn = { key: gameKey(game), ch: null, multi: true };
   const teams = gameTeams(game);
   const tiles = (channels || []).map(function (c) {
-    const logo = scr('chLogo', c);
+    const logo = Screens.chLogo(c);
     return html`<div class="fb-tile" data-f data-act="fb-play" data-id="${c.id}">${logo instanceof Markup ? logo : null}<b>${c.name}</b></div>`;
   });
   App.dialog(html`<h2>${teams[0]} × ${teams[1]}</h2><div class="fb-tiles">${join(tiles)}</div><div class="actions"><button class="btn" data-f data-act="close-dialog">Fechar</button></div>`, '.fb-tile');
@@ -216,7 +214,7 @@ App.returnToGame = function () {
   if (idx < 0) return;
   focusSel('#fb-list [data-act="fb-game"][data-i="' + idx + '"]');
   if (fr.multi) {
-    const t = scr('gameTarget', games[idx]);
+    const t = Screens.gameTarget(games[idx]);
     const chans = t && Array.isArray(t.channels) ? t.channels : [];
     if (chans.length > 1) App.gameChannelChooser(games[idx], chans, fr.ch);
   }
@@ -227,12 +225,12 @@ App.returnToGame = function () {
 App.pickCategory = function (category) {
   const rail = document.querySelector('#vod .cats, #vod-cats, .vod-cats') as HTMLElement | null;
   const scroll = rail ? rail.scrollLeft : 0;
-  const st = (Screens as any).gridState;
+  const st = Screens.gridState;
   if (st) {
     st.cat = category;
     st.focusId = null;
   }
-  scr('grid', st ? st.kind : 'movies');
+  Screens.grid(st ? st.kind : 'movies');
   const rail2 = document.querySelector('#vod .cats, #vod-cats, .vod-cats') as HTMLElement | null;
   if (rail2) rail2.scrollLeft = scroll;
   const on = document.querySelectorAll('.cat.on');
@@ -253,7 +251,7 @@ function cycle<T>(list: T[], cur: T): T {
 
 function engines(): string[] {
   let names: string[] = ['vlc'];
-  const ap = (window as any).AndroidPlayer;
+  const ap = window.AndroidPlayer;
   if (ap && typeof ap.engines === 'function') {
     try {
       names = String(ap.engines() || '').split(',').map(function (s) { return s.trim(); }).filter(Boolean);
@@ -264,7 +262,7 @@ function engines(): string[] {
 
 function closeForFormat(): void {
   if (Player.isOpen()) return;
-  later('stopPreview');
+  App.stopPreview();
   try { Player.close(); } catch { /* nothing open */ }
 }
 
@@ -310,19 +308,20 @@ function favToast(on: boolean): void {
   App.toast(on ? 'Adicionado aos favoritos' : 'Removido dos favoritos');
 }
 
+/** The new state, or null when the device refused to keep it (the viewer is told; nothing changed). */
 function toggleFav(id: string): boolean | null {
-  const item = scr('find', id);
-  const on = !!(Store as any).toggleFav(id);
+  const item = Screens.find(id);
+  const on = Store.toggleFav(id);
+  if (on === null) {
+    App.toast(TEXT_STORE_FULL);
+    return null;
+  }
   try { Sync.fav(item, on); } catch { /* reported on the next upload */ }
   return on;
 }
 
 function playDirect(id: string): void {
-  later('playItem', id, false);
-}
-
-function signOutStore(): void {
-  try { (Vault as any).clearToken && (Vault as any).clearToken(); } catch { /* nothing stored */ }
+  App.playItem(id, false);
 }
 
 const ROWS: Record<string, Handler> = {
@@ -332,8 +331,8 @@ const ROWS: Record<string, Handler> = {
   menu: function (el) { const to = attr(el, 'data-to'); if (to) App.navigate(to); },
   detail: function (_el, id) {
     if (!id) return;
-    const gs = (Screens as any).gridState;
-    if (gs && gs.cat === '@search' && byId('vod')) scr('saveSearch', gs.query || '');
+    const gs = Screens.gridState;
+    if (gs && gs.cat === '@search' && byId('vod')) Screens.saveSearch(gs.query || '');
     const t = top();
     if (t && t.name === 'detail') {
       t.arg = id;
@@ -341,10 +340,10 @@ const ROWS: Record<string, Handler> = {
     } else App.navigate('detail', id);
   },
   person: function (el) {
-    const p = scr('castAt', num(attr(el, 'data-i')));
+    const p = Screens.castAt(num(attr(el, 'data-i')));
     if (p) App.navigate('person', p);
   },
-  history: function () { scr('hsReset'); App.navigate('history'); },
+  history: function () { Screens.hsReset(); App.navigate('history'); },
   exit: function () { App.leaveApp(); },
   'terms-refuse': function () { App.leaveApp(); },
   'close-dialog': function () { App.closeDialog(); },
@@ -352,56 +351,59 @@ const ROWS: Record<string, Handler> = {
   // Playback.
   play: function (_el, id) {
     if (!id) return;
-    const p = (Store as any).progress ? (Store as any).progress(id) : null;
-    if (p) later('resumeDialog', id);
+    const p = Store.progress(id);
+    if (p) App.resumeDialog(id);
     else playDirect(id);
   },
   'play-resume': function (_el, id) {
-    later('cancelResume');
+    App.cancelResume();
     App.closeDialog();
     playDirect(id);
   },
   'play-start': function (_el, id) {
-    later('cancelResume');
+    App.cancelResume();
     closeDialogIfOpen();
-    later('playItem', id, true);
+    App.playItem(id, true);
   },
   channel: function (_el, id) {
     if (!id) return;
-    if (later('previewId') === id) { later('previewToFull', id); return; }
+    if (App.previewId() === id) { App.previewToFull(id); return; }
     tellLive(id);
-    scr('showChannel');
-    later('startPreview', id);
+    Screens.showChannel();
+    App.startPreview(id);
   },
   'gs-ch': function (_el, id) {
     if (!id) return;
-    scr('saveSearch', scr('gsQuery') || '');
-    scr('pushRecentChannel', id);
+    Screens.saveSearch(Screens.gsQuery() || '');
+    Screens.pushRecentChannel(id);
     playDirect(id);
   },
-  'mixed-go': function (_el, id) { later('openHttpApp', id); },
+  'mixed-go': function (_el, id) { App.openHttpApp(id); },
+  'handover-ok': function () { App.acceptHandover(); },
 
   // Live screen.
-  'lv-guide': function () { scr('liveGuide'); },
+  'lv-guide': function () { Screens.liveGuide(); },
   'lv-fav': function (_el, id) {
     if (!id) return;
-    const on = !!toggleFav(id);
-    scr('favChanged', id, on);
+    const on = toggleFav(id);
+    if (on === null) return;
+    Screens.favChanged(id);
     favToast(on);
   },
   'ch-fav': function (el, id) {
     if (!id) return;
-    const on = !!toggleFav(id);
+    const on = toggleFav(id);
+    if (on === null) return;
     el.textContent = on ? '★' : '☆';
     el.classList.toggle('on', on);
     if (el.parentElement) el.parentElement.classList.toggle('fav', on);
     const n = document.querySelector('#groups .cat[data-cat="fav"] .n');
-    const favs = scr('liveList', 'fav');
+    const favs = Screens.liveList('fav');
     if (n && Array.isArray(favs)) n.textContent = String(favs.length);
     App.toast(on ? 'Canal adicionado aos favoritos' : 'Canal removido dos favoritos');
   },
   pg: function (el) {
-    const st = (Screens as any).liveState;
+    const st = Screens.liveState;
     const list = st && Array.isArray(st.pg) ? st.pg : [];
     const p = list[num(attr(el, 'data-i'))];
     if (!p) return;
@@ -412,64 +414,65 @@ const ROWS: Record<string, Handler> = {
     App.dialog(html`<h2>${p.title}</h2><p class="muted">${when}</p>${p.desc ? html`<p>${p.desc}</p>` : null}<div class="actions"><button class="btn" data-f data-act="close-dialog">Fechar</button></div>`);
   },
   day: function () { focusSel('#pg-list [data-f]'); },
-  'day-step': function (el) { scr('dayStep', num(attr(el, COMPANION.step))); },
-  'ch-search': function () { scr('liveSearchDialog'); },
+  'day-step': function (el) { Screens.dayStep(num(attr(el, COMPANION.step))); },
+  'ch-search': function () { Screens.liveSearchDialog(); },
   'ls-go': function () {
-    const q = String(scr('kbDraft') || '').trim();
+    const q = String(Screens.kbDraft() || '').trim();
     App.closeDialog();
     if (!q) return;
-    scr('saveSearch', q);
-    const st = (Screens as any).liveState;
+    Screens.saveSearch(q);
+    const st = Screens.liveState;
     if (st) st.query = q;
-    scr('setGroup', 'search');
+    Screens.setGroup('search');
   },
-  'lv-groups': function () { scr('openGroups', true); },
-  'lv-cat': function (el) { scr('setGroup', attr(el, 'data-cat')); },
+  'lv-groups': function () { Screens.openGroups(true); },
+  'lv-cat': function (el) { Screens.setGroup(attr(el, 'data-cat')); },
 
   // Grids, detail pages, search.
   cat: function (el) { App.pickCategory(attr(el, 'data-cat')); },
   sort: function () {
-    scr('nextSort');
-    const st = (Screens as any).gridState;
+    Screens.nextSort();
+    const st = Screens.gridState;
     if (st) st.focusId = null;
-    scr('grid', st ? st.kind : 'movies');
+    Screens.grid(st ? st.kind : 'movies');
     focusSel('#vod-sort');
   },
   fav: function (el, id) {
     if (!id) return;
-    const on = !!toggleFav(id);
+    const on = toggleFav(id);
+    if (on === null) return;
     el.textContent = on ? '★ Nos favoritos' : '☆ Favoritar';
     favToast(on);
   },
   'cat-lock': function (el) {
     const kind = attr(el, COMPANION.kind);
     const cat = attr(el, 'data-cat');
-    scr('pinDialog', 'open', function () {
+    Screens.pinDialog('open', function () {
       if (kind === 'live') {
-        if (byId('live')) scr('setGroup', cat);
+        if (byId('live')) Screens.setGroup(cat);
       } else if (byId('vod')) App.pickCategory(cat);
     });
   },
-  'pin-k': function (el) { scr('pinPress', attr(el, COMPANION.key)); },
+  'pin-k': function (el) { Screens.pinPress(attr(el, COMPANION.key)); },
   'adult-pin': function () {
-    scr('pinDialog', 'change', function () {
+    Screens.pinDialog('change', function () {
       App.toast('Senha do conteúdo adulto trocada.');
       focusSel('[data-act="adult-pin"]');
     });
   },
   'ep-focus': function () { focusSel('#ep-row .poster'); },
-  'season-menu': function () { scr('seasonMenu'); },
-  'season-set': function (el) { scr('seasonSet', num(attr(el, 'data-season'))); },
-  kb: function (el) { scr('kbPress', attr(el, COMPANION.key)); },
-  'kb-recent': function (el) { scr('kbSet', attr(el, COMPANION.query)); },
+  'season-menu': function () { Screens.seasonMenu(); },
+  'season-set': function (el) { Screens.seasonSet(num(attr(el, 'data-season'))); },
+  kb: function (el) { Screens.kbPress(attr(el, COMPANION.key)); },
+  'kb-recent': function (el) { Screens.kbSet(attr(el, COMPANION.query)); },
 
   // Football.
   'fb-game': function (el) {
     const game = footballGames()[num(attr(el, 'data-i'))];
-    const t = game ? scr('gameTarget', game) : null;
+    const t = game ? Screens.gameTarget(game) : null;
     const chans: Channel[] = t && Array.isArray(t.channels) ? t.channels : [];
     if (t && t.group) {
-      const st = (Screens as any).liveState;
+      const st = Screens.liveState;
       if (st) st.cat = t.group;
       fbReturn = { key: gameKey(game), ch: null, multi: false };
       App.setStack([{ name: 'home' }, { name: 'football' }, { name: 'live' }]);
@@ -494,16 +497,16 @@ const ROWS: Record<string, Handler> = {
   },
   'fb-league': function (el) {
     const league = attr(el, COMPANION.league);
-    const st = (Screens as any).fbState;
+    const st = Screens.fbState;
     if (st) st.league = league;
-    scr('footballScreen');
+    Screens.footballScreen();
     focusEl(byAttr(document, '[' + COMPANION.league + ']', COMPANION.league, league));
   },
   'fb-tab': function (el) {
     const cat = attr(el, 'data-cat');
-    const st = (Screens as any).fbState;
+    const st = Screens.fbState;
     if (st) { st.cat = cat; st.league = ''; }
-    scr('footballScreen');
+    Screens.footballScreen();
     focusEl(byAttr(document, '[data-act="fb-tab"]', 'data-cat', cat));
   },
 
@@ -512,10 +515,10 @@ const ROWS: Record<string, Handler> = {
     // The demonstration token opens nothing on a real backend.
     if (isDemo()) App.signedIn('play-guest');
   },
-  'lg-field': function (el) { scr('lgEdit', attr(el, 'data-field')); },
-  'lg-save': function () { scr('lgSave'); },
-  'lg-go': function () { scr('lgGo'); },
-  'lg-form': function () { scr('loginForm'); },
+  'lg-field': function (el) { Screens.lgEdit(attr(el, 'data-field')); },
+  'lg-save': function () { Screens.lgSave(); },
+  'lg-go': function () { Screens.lgGo(); },
+  'lg-form': function () { Screens.loginForm(); },
   'do-login': function () {
     const u = byId('f-user') as HTMLInputElement | null;
     const p = byId('f-pass') as HTMLInputElement | null;
@@ -523,7 +526,7 @@ const ROWS: Record<string, Handler> = {
     const user = u ? String(u.value || '').trim() : '';
     const pass = p ? String(p.value || '') : '';
     if (!user || !pass) { if (err) err.textContent = 'Preencha usuário e senha.'; return; }
-    asPromise<{ token?: string }>(api('login', user, pass)).then(function (ans) {
+    API.login(user, pass).then(function (ans) {
       App.closeDialog();
       if (ans && ans.token) App.signedIn(ans.token);
     }, function (e) {
@@ -531,8 +534,8 @@ const ROWS: Record<string, Handler> = {
       if (e2) e2.textContent = failText(e, 'Não consegui entrar.');
     });
   },
-  'terms-check': function () { scr('termsCheck'); },
-  'terms-accept': function () { if (scr('termsAccept')) App.startOver(); },
+  'terms-check': function () { Screens.termsCheck(); },
+  'terms-accept': function () { if (Screens.termsAccept()) App.startOver(); },
   retry: function () { App.retryNow(); },
   'err-lists': function () {
     App.entry.failures = 0;
@@ -541,24 +544,26 @@ const ROWS: Record<string, Handler> = {
   },
   'lg-screen': function () {
     Store.del(App.ONCE_KEY);
-    scr('login');
+    Screens.login();
   },
 
   // Settings.
-  pset: function () { later('showSettings', 'buffer'); },
-  'ui-mode': function () { const M = (window as any).Mobile; if (M && M.modeDialog) M.modeDialog(); },
+  pset: function () { App.showSettings('buffer'); },
+  // The phone layout's module is reached through its page global: importing it here would
+  // load it before the screens whose members it replaces.
+  'ui-mode': function () { const M = window.Mobile; if (M) M.modeDialog(); },
   'ui-mode-set': function (el) {
     App.closeDialog();
-    const M = (window as any).Mobile;
-    if (M && M.setMode) M.setMode(attr(el, 'data-mode'));
+    const M = window.Mobile;
+    if (M) M.setMode(attr(el, 'data-mode'));
   },
-  'pwa-open': function () { const P = (window as any).Pwa; if (P && typeof P.open === 'function') P.open(); },
-  'upd-check': function () { later('checkAppUpdate', true); },
-  'web-update': function () { later('checkWebUpdate', true); },
-  'tech-info': function () { later('techInfo'); },
+  'pwa-open': function () { const P = window.Pwa; if (P) P.open(); },
+  'upd-check': function () { App.checkAppUpdate(true); },
+  'web-update': function () { App.checkWebUpdate(true); },
+  'tech-info': function () { App.techInfo(); },
 
   // Account and lists.
-  'acc-refresh': function () { later('openAccount', true); },
+  'acc-refresh': function () { App.openAccount(true); },
   lists: function () { App.navigate('lists'); },
   'ml-add': function () { App.navigate('list-add'); },
   'ml-pick': function (_el, id) {
@@ -568,16 +573,16 @@ const ROWS: Record<string, Handler> = {
     for (let i = 0; i < lists.length; i++) if (String(lists[i].id) === String(id)) { at = i; break; }
     if (at < 0) return;
     const list = lists[at];
-    const cur = scr('mlCurrent', lists);
+    const cur = Screens.mlCurrent(lists);
     const isCur = !!cur && String(cur.x.id) === String(list.id);
-    App.dialog(html`<h2>${scr('mlName', list, at) || ''}</h2><p class="muted">${isCur ? 'Esta é a lista em uso.' : 'Esta lista não está em uso.'}</p><div class="actions">${
+    App.dialog(html`<h2>${Screens.mlName(list, at) || ''}</h2><p class="muted">${isCur ? 'Esta é a lista em uso.' : 'Esta lista não está em uso.'}</p><div class="actions">${
       isCur ? null : html`<button class="btn primary" data-f data-act="acc-list" data-id="${list.id}">Usar esta lista</button>`
     }<button class="btn" data-f data-act="ml-out" data-id="${list.id}">Sair desta lista</button><button class="btn" data-f data-act="close-dialog">Fechar</button></div>`,
     isCur ? '[data-act="close-dialog"]' : '[data-act="acc-list"]');
   },
   'acc-list': function (_el, id) {
     closeDialogIfOpen();
-    later('useList', id);
+    App.useList(id);
   },
   'ml-out': function (_el, id) {
     const acc = App.accountCache;
@@ -591,7 +596,7 @@ const ROWS: Record<string, Handler> = {
   },
   'ml-out-ok': function (_el, id) {
     App.closeDialog();
-    later('leaveList', id);
+    App.leaveList(id);
   },
   'list-refresh': function () {
     if (refreshBusy) return;
@@ -599,8 +604,8 @@ const ROWS: Record<string, Handler> = {
     const busy = document.querySelectorAll('[data-act="list-refresh"]');
     for (let i = 0; i < busy.length; i++) busy[i].classList.add('busy');
     App.toast('Atualizando a lista…');
-    asPromise(api('listRefresh', true)).then(function () {
-      return asPromise(scr('loadAll'));
+    API.listRefresh(true).then(function () {
+      return Screens.loadAll();
     }).then(function () {
       const d = Screens.data;
       App.toast('Lista atualizada: ' + d.channels.length + ' canais · ' + d.movies.length + ' filmes · ' + d.series.length + ' séries.');
@@ -613,43 +618,41 @@ const ROWS: Record<string, Handler> = {
     });
   },
   logout: function () {
-    later('stopProfilePing');
-    asPromise(later('releaseProfile', false)).then(undefined, function () { /* leaving anyway */ }).then(function () {
-      return asPromise(api('logout')).then(undefined, function () { /* leaving anyway */ });
+    App.stopProfilePing();
+    App.releaseProfile(false).then(undefined, function () { /* leaving anyway */ }).then(function () {
+      return API.logout().then(undefined, function () { /* leaving anyway */ });
     }).then(function () {
-      Store.del('token');
+      App.dropSession();
       Store.del('pl');
       Store.set('signedOut', true);
       Store.set(LOGOUT_FLAG, Date.now());
-      signOutStore();
       closeDialogIfOpen();
       App.startOver();
     });
   },
   'sem-sair': function () {
-    asPromise(api('logout')).then(undefined, function () { /* leaving anyway */ }).then(function () {
-      Store.del('token');
+    API.logout().then(undefined, function () { /* leaving anyway */ }).then(function () {
+      App.dropSession();
       Store.del(SEM_SAIR_KEY);
-      signOutStore();
       App.startOver();
     });
   },
 
   // History.
-  'hs-tab': function (el) { scr('hsTab', attr(el, COMPANION.tab)); },
-  'hs-row': function (_el, id) { if (id) scr('hsTick', id); },
-  'hs-all': function () { scr('hsAll'); },
-  'hs-del-one': function (_el, id) { if (id && scr('hsDelOne', id)) App.toast('Item apagado.'); },
-  'hs-back': function () { scr('hsBack'); },
+  'hs-tab': function (el) { Screens.hsTab(attr(el, COMPANION.tab)); },
+  'hs-row': function (_el, id) { if (id) Screens.hsTick(id); },
+  'hs-all': function () { Screens.hsAll(); },
+  'hs-del-one': function (_el, id) { if (id && Screens.hsDelOne(id)) App.toast('Item apagado.'); },
+  'hs-back': function () { Screens.hsBack(); },
   'hs-del-sel': function () {
-    const ids = scr('hsSelected') || [];
+    const ids = Screens.hsSelected() || [];
     if (!ids.length) { App.toast('Marque primeiro o que quer apagar.'); return; }
-    scr('hsDelete', ids);
-    scr('historyScreen');
+    Screens.hsDelete(ids);
+    Screens.historyScreen();
     App.toast(ids.length === 1 ? '1 item apagado.' : ids.length + ' itens apagados.');
   },
   'hs-clear': function () {
-    const info = scr('hsTabInfo') || { name: '', n: 0, vod: false };
+    const info = Screens.hsTabInfo() || { name: '', n: 0, vod: false };
     const what = info.vod ? 'Sai do "Continuar assistindo".' : info.name ? 'Some da lista de ' + String(info.name).toLowerCase() + '.' : 'Apaga todo o histórico deste perfil.';
     App.dialog(html`<h2>Apagar histórico?</h2><p>${what} Os favoritos continuam.</p><div class="actions">${
       info.n > 0 ? html`<button class="btn danger" data-f data-act="hs-clear-tab">Apagar ${info.name} (${info.n})</button>` : null
@@ -657,30 +660,30 @@ const ROWS: Record<string, Handler> = {
   },
   'hs-clear-tab': function () {
     App.closeDialog();
-    const n = Number(scr('hsClearTab')) || 0;
-    scr('historyScreen');
+    const n = Number(Screens.hsClearTab()) || 0;
+    Screens.historyScreen();
     App.toast(n === 1 ? '1 item apagado.' : n + ' itens apagados.');
   },
   'hs-clear-all': function () {
     App.closeDialog();
-    scr('hsClearAll');
-    scr('historyScreen');
+    Screens.hsClearAll();
+    Screens.historyScreen();
     App.toast('Histórico apagado.');
   },
 
   // Profiles.
   profiles: function () {
     App.navigate('profiles');
-    later('showProfiles');
+    App.showProfiles();
   },
-  'pf-pick': function (_el, id) { if (id) later('enterProfile', id, false, false); },
+  'pf-pick': function (_el, id) { if (id) App.enterProfile(id, false, false); },
   'pf-force': function (_el, id) {
     App.closeDialog();
-    if (id) later('enterProfile', id, true, false);
+    if (id) App.enterProfile(id, true, false);
   },
   'pf-other': function () {
     App.closeDialog();
-    later('showProfileChooser');
+    App.showProfileChooser();
   },
   'pf-edit-on': function () {
     const t = top();
@@ -695,15 +698,15 @@ const ROWS: Record<string, Handler> = {
     App.showRoute(t);
   },
   'pf-new': function () { App.navigate('profile-edit'); },
-  'pf-default': function () { later('submitProfile', { name: 'Perfil 1', av: 0 }); },
+  'pf-default': function () { App.submitProfile({ name: 'Perfil 1', av: 0 }); },
   'pf-edit': function (_el, id) { if (id) App.navigate('profile-edit', id); },
-  'pf-av': function (el) { scr('pfAv', num(attr(el, COMPANION.av))); },
+  'pf-av': function (el) { Screens.pfAv(num(attr(el, COMPANION.av))); },
   'pf-save': function () {
-    const draft = scr('pfSave');
-    if (draft) later('submitProfile', draft);
+    const draft = Screens.pfSave();
+    if (draft) App.submitProfile(draft);
   },
   'pf-del': function (_el, id) {
-    const list = (Store as any).profiles() as Array<{ id: string; name: string }>;
+    const list = Store.profiles();
     let name = '';
     for (let i = 0; i < list.length; i++) if (list[i] && list[i].id === id) name = list[i].name;
     App.dialog(html`<h2>Excluir o perfil ${name}?</h2><p class="muted">Os favoritos e o histórico dele saem deste aparelho.</p><div class="actions"><button class="btn danger" data-f data-act="pf-del-ok" data-id="${id}">Excluir</button><button class="btn" data-f data-act="close-dialog">Cancelar</button></div>`, '[data-act="close-dialog"]');
@@ -711,12 +714,12 @@ const ROWS: Record<string, Handler> = {
   'pf-del-ok': function (_el, id) {
     App.closeDialog();
     if (!id) return;
-    const remote = !!later('profilesOnBackend');
+    const remote = !!App.profilesOnBackend();
     const ask: Promise<unknown> = remote
-      ? asPromise(api('profileDelete', num(id.slice(1)))).then(function (ans) { later('applyProfiles', ans); })
+      ? API.profileDelete(num(id.slice(1))).then(function (ans: ProfilesReply) { App.applyProfiles(ans); })
       : Promise.resolve();
     ask.then(function () {
-      (Store as any).deleteProfile(id);
+      Store.deleteProfile(id);
       App.goBack();
       App.toast('Perfil excluído.');
     }, function (e) {
@@ -725,8 +728,8 @@ const ROWS: Record<string, Handler> = {
   },
 
   // Updates and the old app.
-  'upd-install': function () { later('startAppUpdate'); },
-  'web-up': function () { App.closeDialog(); later('reloadFresh'); },
+  'upd-install': function () { App.startAppUpdate(); },
+  'web-up': function () { App.closeDialog(); App.reloadFresh(); },
   'mig-remove': function () {
     App.closeDialog();
     try { window.AndroidApp && window.AndroidApp.removeOld && window.AndroidApp.removeOld(); } catch { /* the shell refused */ }
@@ -737,7 +740,7 @@ for (const k in SETTINGS) {
   const step = SETTINGS[k];
   ROWS[k] = function () {
     step();
-    later('showSettings', k);
+    App.showSettings(k);
   };
 }
 

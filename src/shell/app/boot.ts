@@ -14,7 +14,6 @@ import { Sync } from '../../data/sync';
 import { DevCat } from '../../data/devcat';
 import { Flags, rootHas } from '../../flags';
 import { config } from '../../config';
-import { later } from './later';
 import { html, setHtml } from '../../screens/html';
 
 declare module './core' {
@@ -53,6 +52,7 @@ let booted = false;
 const timing = {
   start: (() => {
     try {
+      // eslint-disable-next-line compat/compat -- tested on this line, and the catch takes an engine without it
       const t = performance && performance.timing && performance.timing.navigationStart;
       if (t) return t;
     } catch { /* old engines */ }
@@ -95,13 +95,13 @@ App.init = function () {
     return;
   }
   App.markBoot('js');
-  const imported = !!later('importHandover');
+  const imported = !!App.importHandover();
   Store.del(App.ONCE_KEY);
-  if (later('onOldHost')) {
-    later('pushToNewHost');
+  if (App.onOldHost()) {
+    App.pushToNewHost();
     return;
   }
-  const probing = later('pullFromOldHost', imported, function () { App.boot(); });
+  const probing = App.pullFromOldHost(imported, function () { App.boot(); });
   if (!probing) App.boot();
 };
 
@@ -131,7 +131,7 @@ App.waitDeviceNumber = function (attempt) {
       waitKeys = null;
       App.waitDeviceNumber(0);
     } else if (code === 10009 || code === 8 || code === 27) {
-      try { window.tizen.application.getCurrentApplication().exit(); } catch { /* not a TV */ }
+      try { if (window.tizen) window.tizen.application.getCurrentApplication().exit(); } catch { /* not a TV */ }
     }
   };
   document.addEventListener('keydown', waitKeys);
@@ -151,24 +151,24 @@ App.boot = function () {
   booted = true;
   try { Keys.register(); } catch { /* registration is best effort */ }
 
-  document.addEventListener('keydown', function (e) { later('onKey', e); });
-  document.addEventListener('paste', function (e) { later('onPaste', e); });
+  document.addEventListener('keydown', function (e) { App.onKey(e); });
+  document.addEventListener('paste', function (e) { App.onPaste(e); });
   document.addEventListener('click', function (e) {
     const el = nearestFocusable(e.target);
     if (!el) return;
     Nav.focus(el);
-    if (el.tagName !== 'INPUT') later('runAction', el);
+    if (el.tagName !== 'INPUT') App.runAction(el);
   });
 
   if (Flags.android() && !Mobile.on) {
     document.documentElement.classList.add('apk');
     App.scaleStage();
-    later('installSwipes');
+    App.installSwipes();
   }
 
   window.addEventListener('resize', function () {
     App.scaleStage();
-    later('syncPreview');
+    App.syncPreview();
   });
 
   App.scaleStage();
@@ -179,7 +179,7 @@ App.boot = function () {
   document.addEventListener('visibilitychange', function () { App.onVisibility(!!document.hidden); });
 
   window.__androidKey = function (code: number) {
-    later('onKey', { keyCode: code, which: code, preventDefault: function () { /* nothing to prevent */ } });
+    App.onKey({ keyCode: code, which: code, preventDefault: function () { /* nothing to prevent */ } });
   };
   window.__appAtRoot = function () {
     return !!(byId('dialog')?.hidden !== false && !Player.isOpen() && shell.stack.length <= 1);
@@ -187,8 +187,8 @@ App.boot = function () {
   window.__appVisible = function (visible: boolean) { App.onVisibility(!visible); };
   window.__podeTrocarModo = function () { return App.canSwitchMode(); };
 
-  setInterval(function () { later('checkAccess'); }, 60000);
-  setInterval(function () { later('checkWebUpdate', false); }, 1800000);
+  setInterval(function () { App.checkAccess(); }, 60000);
+  setInterval(function () { App.checkWebUpdate(false); }, 1800000);
 
   setTimeout(function () {
     try { Player.warm(); } catch { /* warming is an optimisation */ }
@@ -200,30 +200,30 @@ App.boot = function () {
     Player.setFit(String(Store.get('fit', 'orig')));
   } catch { /* the player keeps its own defaults */ }
 
-  window.addEventListener('offline', function () { later('onNetwork', false); });
-  window.addEventListener('online', function () { later('onNetwork', true); });
+  window.addEventListener('offline', function () { App.onNetwork(false); });
+  window.addEventListener('online', function () { App.onNetwork(true); });
   try {
     const net = window.webapis && window.webapis.network;
     if (net && net.addNetworkStateChangeListener) {
       net.addNetworkStateChangeListener(function (state: unknown) {
         const connected = net.NetworkState && net.NetworkState.GATEWAY_CONNECTED;
-        if (state === connected) later('onNetwork', true);
+        if (state === connected) App.onNetwork(true);
       });
     }
   } catch { /* no TV network listener */ }
 
-  later('startOver');
+  App.startOver();
 };
 
 App.onVisibility = function (hidden) {
   if (hidden && Flags.web() && !Flags.stb()) return;
   if (!hidden) {
-    later('checkAccess');
-    later('checkWebUpdate', false);
+    App.checkAccess();
+    App.checkWebUpdate(false);
   }
-  if (later('heartbeatRunning')) {
-    if (hidden) later('releaseProfile', false);
-    else later('pingProfile');
+  if (App.heartbeatRunning()) {
+    if (hidden) App.releaseProfile(false);
+    else App.pingProfile();
   }
   if (Player.isOpen()) {
     if (hidden) Player.suspend();
@@ -236,7 +236,7 @@ App.canSwitchMode = function () {
   if (a && (a.tagName === 'INPUT' || a.tagName === 'TEXTAREA')) return false;
   const dlg = byId('dialog');
   if (dlg && !dlg.hidden) return false;
-  if (later('migrationPending')) return false;
+  if (App.migrationPending()) return false;
   return true;
 };
 
@@ -337,20 +337,18 @@ App.showSpeed = function () {
 };
 
 // The full-catalogue callbacks the loader calls after an early answer.
-(Screens as any).onFull = function () {
+Screens.onFull = function () {
   App.markBoot('tudo');
-  if (later('startupTimingShown') && Store.get('showOpen', !!config().SHOW_OPEN)) {
+  if (App.startupTimingShown() && Store.get('showOpen', !!config().SHOW_OPEN)) {
     const secs = (timing.marks.tudo || 0).toFixed(1).replace('.', ',') + ' s';
     let extra = '';
     try {
-      const t = typeof (DevCat as any).timesTxt === 'function' ? (DevCat as any).timesTxt() : '';
+      const t = DevCat.timesTxt();
       if (t) extra = ' (' + t + ')';
     } catch { /* no reader */ }
-    later('toastFor', 'Catálogo completo em ' + secs + extra, 15000);
+    App.toastFor('Catálogo completo em ' + secs + extra, 15000);
   }
-  if (typeof (Sync as any).reapply === 'function') {
-    try { (Sync as any).reapply(); } catch { /* nothing to apply */ }
-  }
+  try { Sync.reapply(); } catch { /* nothing to apply */ }
   const top = shell.stack[shell.stack.length - 1];
   if (!top || Player.isOpen()) return;
   const player = byId('player');
@@ -360,22 +358,22 @@ App.showSpeed = function () {
   const bar = byId('topbar');
   let target: string | null = null;
   if (cur && bar && bar.contains(cur)) target = cur.getAttribute('data-to');
-  later('showRoute', top);
+  App.showRoute(top);
   if (target) {
     const again = document.querySelector('#topbar [data-to="' + target.replace(/[^a-z0-9_-]/gi, '') + '"]');
     if (again) Nav.focus(again);
   }
 };
 
-(Screens as any).onFullFail = function () {
-  later('toast', 'Não foi possível carregar o catálogo completo. Tente de novo mais tarde.');
+Screens.onFullFail = function () {
+  App.toast('Não foi possível carregar o catálogo completo. Tente de novo mais tarde.');
 };
 
 function onLoad(): void {
   App.init();
 }
 
-if (typeof document !== 'undefined' && !(window as any).__TEVRA_NO_AUTOSTART) {
+if (typeof document !== 'undefined' && !window.__TEVRA_NO_AUTOSTART) {
   if (document.readyState === 'complete') setTimeout(onLoad, 0);
   else window.addEventListener('load', onLoad);
 }

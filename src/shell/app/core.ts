@@ -3,7 +3,6 @@
 // through the object, so a wrapper or the phone layout can replace a member at load.
 import type { RouteEntry } from '../../types';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
 export interface AppModule {}
 
 export const App = {} as AppModule;

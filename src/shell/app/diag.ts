@@ -21,6 +21,10 @@ declare module './core' {
   interface AppModule {
     /** The start-up timings as one line; empty until the first screen is up. */
     openTimesText(): string;
+    /** Records a timing mark as the seconds since `from` (ms) instead of since the start; the first call counts. */
+    markBootSince(name: string, from: number): void;
+    /** The memory figure the engine or the platform gives, or empty where there is none. */
+    memoryText(): string;
     /** Records the first-screen mark once and, with the setting on, toasts the timings. */
     showOpenTimes(): void;
     /** The name the entry flow and the profile session call for `showOpenTimes`. */
@@ -55,6 +59,7 @@ const SEP = ' · ';
 const OPEN_TOAST_MAX_UPTIME = 60;
 const OPEN_TIMES_TOAST_MS = 12000;
 const REFRESH_MS = 1000;
+const MB = 1048576;
 const HIDDEN = '***';
 // Known secrets shorter than this are not searched for in free text: a three-letter
 // user name would blank out parts of ordinary words and numbers. Such values are still
@@ -143,6 +148,12 @@ function bufferLabel(name: unknown): string {
 
 // ---- start-up timings ---------------------------------------------------------------
 
+App.markBootSince = function (name, from) {
+  const marks = App.bootMarks().marks;
+  if (marks[name] !== undefined || !(from > 0)) return;
+  marks[name] = Math.max(0, Date.now() - from) / 1000;
+};
+
 App.openTimesText = function () {
   const marks = App.bootMarks().marks;
   if (marks[FIRST_SCREEN] === undefined) return '';
@@ -151,7 +162,7 @@ App.openTimesText = function () {
     const name = BOOT_MARKS[i][0];
     if (marks[name] === undefined) continue;
     let part = BOOT_MARKS[i][1] + ' ' + oneDec(marks[name]) + ' s';
-    const src = name === 'lista' ? (window as any).__listSrc : null;
+    const src = name === 'lista' ? window.__listSrc : null;
     if (present(src)) part += ' (' + src + ')';
     parts.push(part);
   }
@@ -283,7 +294,8 @@ App.diagRows = function (stats) {
   add('Reconexões', rec);
 
   add('Tentativas', present(s.steps) ? String(s.steps) : DASH);
-  add('Memória', present(s.memo) ? String(s.memo) : DASH);
+  const memo = present(s.memo) ? String(s.memo) : App.memoryText();
+  add('Memória', memo || DASH);
   add('Tocando há', Screens.clock(num(s.uptime)));
   add('Perfil de buffer', bufferLabel(s.buffer));
 
@@ -293,6 +305,33 @@ App.diagRows = function (stats) {
   if (present(s.zoomErr)) screen += SEP + 'erro de zoom: ' + s.zoomErr;
   add('Tela', screen);
   return rows;
+};
+
+function megabytes(bytes: number): string {
+  return Math.round(bytes / MB) + ' MB';
+}
+
+App.memoryText = function () {
+  // The page's own heap, where the engine reports it (Chromium-based engines).
+  try {
+    // A non-standard member: read only where it exists.
+    const pm = typeof performance !== 'undefined' ? (performance as unknown as { memory?: { usedJSHeapSize?: unknown; jsHeapSizeLimit?: unknown } }).memory : undefined;
+    const used = pm ? num(pm.usedJSHeapSize) : 0;
+    if (used > 0) {
+      const limit = num(pm && pm.jsHeapSizeLimit);
+      return megabytes(used) + (limit > 0 ? ' de ' + megabytes(limit) : '');
+    }
+  } catch { /* not this engine */ }
+  // The television gives the device's free memory instead.
+  try {
+    const si = window.tizen && window.tizen.systeminfo;
+    if (si && typeof si.getAvailableMemory === 'function') {
+      const free = num(si.getAvailableMemory());
+      const total = typeof si.getTotalMemory === 'function' ? num(si.getTotalMemory()) : 0;
+      if (free > 0) return megabytes(free) + ' livres' + (total > 0 ? ' de ' + megabytes(total) : '');
+    }
+  } catch { /* the platform refused */ }
+  return '';
 };
 
 // ---- technical information dialog ---------------------------------------------------

@@ -11,7 +11,6 @@ import { Screens } from '../../screens';
 import { DevCat } from '../../data/devcat';
 import { Flags } from '../../flags';
 import { config } from '../../config';
-import { later, scr, api, asPromise } from './later';
 import type { AccountInfo, ApiError } from '../../types';
 import { html } from '../../screens/html';
 import { TERMS_OK_KEY, TERMS_VERSION } from '../../screens/signin';
@@ -34,8 +33,18 @@ declare module './core' {
     retryLabel(): void;
     /** The failure router of the sign-in road (exported for the list loader's callers). */
     failSignIn(e: ApiError, token: string, gen: number, wasRetry: boolean): void;
+    /** True while the automatic move from the old app is on its way (no layout switch then). */
+    migrationPending(): boolean;
+    /** True while a failure stopped the current sign-in (a waiting profile entry must not go on). */
+    signInStopped(): boolean;
+    /**
+     * Ends the session on this device: the token, its second copy, the vault's copies and
+     * the list caches that hold the provider's sealed credentials. Every road that drops
+     * the token goes through here.
+     */
+    dropSession(): void;
     /** Entry-flow state a few other concerns read. */
-    entry: { gen: number; failures: number; errorShown: boolean; migStarted: boolean };
+    entry: { gen: number; failures: number; errorShown: boolean; migStarted: boolean; migrating: boolean };
   }
 }
 
@@ -49,7 +58,7 @@ const LIST_STALE_KEY = 'listaInfo';
 /** The configuration switch of the parallel load on set-top boxes. */
 const PARALLEL_SWITCH = 'PARALLEL_LOAD';
 
-const entry = { gen: 0, failures: 0, errorShown: false, migStarted: false };
+const entry = { gen: 0, failures: 0, errorShown: false, migStarted: false, migrating: false };
 App.entry = entry;
 
 let stop: ApiError | Record<string, never> | null = null;
@@ -63,7 +72,7 @@ let noTokenSent = false;
 let termsAsked = false;
 
 function isDemo(): boolean {
-  return !!(API as any).isDemo;
+  return !!API.isDemo;
 }
 
 function guarded<T>(fn: () => T): T | null {
@@ -71,13 +80,13 @@ function guarded<T>(fn: () => T): T | null {
 }
 
 function showError(message: string, retry: (() => void) | null, extra: boolean): void {
-  scr('error', message, retry, false, extra);
+  Screens.error(message, retry, false, extra);
 }
 
 /** Closes what a sign-out must close: the player, the preview and the dialog. */
 function closeAll(): void {
-  if (Player.isOpen()) later('closePlayer');
-  later('stopPreview');
+  if (Player.isOpen()) App.closePlayer();
+  App.stopPreview();
   try { Player.close(); } catch { /* nothing open */ }
   const dlg = document.getElementById('dialog');
   if (dlg && !dlg.hidden) App.closeDialog();
@@ -88,7 +97,9 @@ function storedToken(): string {
 }
 
 App.startOver = function () {
-  scr('loadBrand');
+  Screens.loadBrand();
+  // A session handed over in the address waits for the viewer's word before anything else.
+  if (App.confirmHandover()) return;
   let oldToken = '';
   let sdk = 0;
   let oldInstalled = false;
@@ -103,7 +114,7 @@ App.startOver = function () {
   if (!oldToken && sdk >= 26 && oldInstalled && !isDemo() && noToken && !migDone) {
     if (!noTokenSent) {
       noTokenSent = true;
-      asPromise(api('migrateNoToken', sdk)).catch(function () { /* best effort */ });
+      API.migrateNoToken(sdk).catch(function () { /* best effort */ });
     }
     showError('Para passar a sua TV para o Tevra novo, abra o Tevra antigo e toque em Atualizar quando ele pedir. Se não aparecer, fale com a sua revenda.',
       function () { App.startOver(); }, false);
@@ -111,8 +122,9 @@ App.startOver = function () {
   }
   if (oldToken && !isDemo() && noToken && !migDone && !entry.migStarted) {
     entry.migStarted = true;
-    scr('migrating');
-    asPromise(api('migrateAuto', oldToken, (Device as any).mac ? (Device as any).mac() : '', (Device as any).key ? (Device as any).key() : ''))
+    entry.migrating = true;
+    Screens.migrating();
+    API.migrateAuto(oldToken, Device.mac(), Device.key())
       .then(function () {
         Store.set('migDone', 'ok');
         Store.set('migAt', Date.now());
@@ -124,19 +136,22 @@ App.startOver = function () {
           Store.set(MIG_FAIL_KEY, e.status);
         }
       })
-      .then(function () { App.startOver(); });
+      .then(function () {
+        entry.migrating = false;
+        App.startOver();
+      });
     return;
   }
-  if (scr('termsNeeded')) {
+  if (Screens.termsNeeded()) {
     if (isDemo() || termsAsked) {
       App.setStack([{ name: 'login' }]);
-      scr('terms');
+      Screens.terms();
       return;
     }
     termsAsked = true;
-    scr('loading');
-    asPromise(api('termsGet', (Device as any).mac ? (Device as any).mac() : ''))
-      .then(function (ans: any) {
+    Screens.loading();
+    API.termsGet(Device.mac())
+      .then(function (ans: Record<string, unknown> | null) {
         // `version` is the backend's current version; the accepted field is the version this
         // device accepted before, empty for a device never asked. Only an acceptance counts.
         const accepted = ans ? ans[TERMS_ACCEPTED_FIELD] : null;
@@ -147,14 +162,28 @@ App.startOver = function () {
       .then(function () { App.startOver(); });
     return;
   }
-  scr('termsSend');
+  Screens.termsSend();
   const token = storedToken();
   if (token) {
     App.signedIn(token);
     return;
   }
   App.setStack([{ name: 'login' }]);
-  scr('login');
+  Screens.login();
+};
+
+App.migrationPending = function () {
+  return entry.migrating && !Store.get(MIG_FAIL_KEY, '');
+};
+
+App.signInStopped = function () {
+  return !!stop;
+};
+
+App.dropSession = function () {
+  Store.del('token');
+  Store.del(TOKEN_COPY_KEY);
+  guarded(() => Vault.endSession());
 };
 
 App.applyAccount = function (account) {
@@ -184,7 +213,7 @@ App.bumpListGeneration = function () {
   Store.set('lgen', (Number(Store.get('lgen', 0)) || 0) + 1);
   Store.del(LIST_STALE_KEY);
   Store.del('semReserva');
-  if (typeof (DevCat as any).reset === 'function') guarded(() => (DevCat as any).reset());
+  guarded(() => DevCat.reset());
 };
 
 App.semLista = function () {
@@ -193,29 +222,26 @@ App.semLista = function () {
   Store.del('pl');
   App.bumpListGeneration();
   stop = {};
-  scr('signInReset');
-  later('stopProfilePing');
+  App.stopProfilePing();
   closeAll();
   App.setStack([{ name: 'list-add', arg: 'sem' }]);
   App.showRoute(shell.stack[0]);
-  later('startupTiming');
+  App.startupTiming();
 };
 
 App.signedIn = function (token, fresh, retry) {
   const gen = ++entry.gen;
-  setTimeout(function () { later('offerOldAppRemoval'); }, 9000);
-  scr('signInReset');
-  if (!retry) api('confNova');
+  setTimeout(function () { App.offerOldAppRemoval(); }, 9000);
+  if (!retry) API.confNova();
   Store.set('token', token);
   Store.set(SIGNED_FLAG_KEY, 1);
   Store.set(TOKEN_COPY_KEY, token);
-  guarded(() => (Vault as any).saveToken && (Vault as any).saveToken(token));
+  guarded(() => Vault.saveToken(token));
   Store.del('signedOut');
-  scr('loading', fresh ? 'ok' : undefined);
-  scr('loadingShown');
+  Screens.loading(fresh ? 'ok' : undefined);
 
   const fetchAccount = function (): Promise<AccountInfo> {
-    return asPromise<AccountInfo>(api('me', false, undefined, !retry)).then(function (acc) { return App.applyAccount(acc); });
+    return API.me(false, undefined, !retry).then(function (acc) { return App.applyAccount(acc); });
   };
 
   if (Store.get('semLista', 0) && !isDemo()) {
@@ -236,15 +262,15 @@ App.signedIn = function (token, fresh, retry) {
 
   const parallel = Flags.stb() && config()[PARALLEL_SWITCH] !== false;
   stop = null;
-  scr('loadEarly');
-  const catalogue = asPromise(scr('loadAll')).then(function (v) {
+  Screens.loadEarly();
+  const catalogue = Screens.loadAll().then(function (v) {
     App.markBoot('lista');
     entry.failures = 0;
     entry.errorShown = false;
     return v;
   });
-  const trending = asPromise(scr('loadTrending')).then(function (v) { App.markBoot('trend'); return v; });
-  scr('track', parallel ? Promise.all([catalogue, trending]) : catalogue);
+  const trending = Screens.loadTrending().then(function (v) { App.markBoot('trend'); return v; });
+  Screens.track(parallel ? Promise.all([catalogue, trending]) : catalogue);
   if (parallel) {
     catalogue.catch(function (e: ApiError) {
       if (gen !== entry.gen) return;
@@ -253,32 +279,28 @@ App.signedIn = function (token, fresh, retry) {
     });
   }
   const waits: Promise<unknown>[] = [
-    asPromise(scr('loadSecond')).then(function (v) { App.markBoot('load2'); return v; }),
-    asPromise(later('loadProfiles')).then(function (v) { App.markBoot('perfis'); return v; }),
+    App.loadProfiles().then(function (v) { App.markBoot('perfis'); return v; }),
   ];
   if (!parallel) waits.unshift(catalogue, trending);
   else { catalogue.catch(function () { /* routed above */ }); trending.catch(function () { /* trending is optional */ }); }
   Promise.all(waits).then(function () {
     if (gen !== entry.gen || stop) return;
-    const profiles = guarded(() => (Store as any).profiles()) || [];
-    if (typeof (App as any).showProfileChooser !== 'function') {
-      // The profile session is not part of this build yet: go straight home.
-      App.navigate('home');
-    } else if (profiles.length !== 1) {
-      later('showProfileChooser');
+    const profiles = guarded(() => Store.profiles()) || [];
+    if (profiles.length !== 1) {
+      App.showProfileChooser();
     } else {
-      later('enterProfile', profiles[0].id, false, true);
+      App.enterProfile(profiles[0].id, false, true);
     }
     const after = Store.get('openAfter', '');
     if (after) {
       Store.del('openAfter');
-      asPromise(scr('whenFull')).then(function () {
+      Screens.whenFull().then(function () {
         setTimeout(function () {
-          if (scr('find', after)) later('playItem', after);
+          if (Screens.find(after)) App.playItem(after);
         }, 800);
       }, function () { /* nothing to open */ });
     }
-    setTimeout(function () { later('checkAppUpdate', false); }, 4000);
+    setTimeout(function () { App.checkAppUpdate(false); }, 4000);
   }, function (e: ApiError) {
     if (stop) return;
     App.failSignIn(e || ({} as ApiError), token, gen, !!retry);
@@ -300,7 +322,7 @@ App.failSignIn = function (e, token, gen, wasRetry) {
   if (e.conferir && !e.auth) {
     if (recheckBusy) return;
     recheckBusy = true;
-    asPromise<boolean>(api('reconferir')).then(function (ok) { return !!ok; }, function () { return false; }).then(function (ok) {
+    API.reconferir().then(function (ok) { return !!ok; }, function () { return false; }).then(function (ok) {
       recheckBusy = false;
       if (gen !== entry.gen) return;
       if (ok && Date.now() - lastRecheckSignIn > 60000) {
@@ -324,9 +346,7 @@ App.failSignIn = function (e, token, gen, wasRetry) {
     }
     // A session the backend ended must not come back on the next start: drop the
     // vault's copy too, whatever the reason for the refusal.
-    guarded(() => (Vault as any).clearToken && (Vault as any).clearToken());
-    Store.del('token');
-    Store.del(TOKEN_COPY_KEY);
+    App.dropSession();
     App.startOver();
     return;
   }
@@ -360,10 +380,9 @@ App.openedElsewhere = function () {
   authFails.push(now);
   if (authFails.length < 3) return false;
   entry.gen++;
-  later('stopProfilePing');
+  App.stopProfilePing();
   closeAll();
-  guarded(() => (Vault as any).clearToken && (Vault as any).clearToken());
-  Store.del('token');
+  App.dropSession();
   const again = function () { authFails = []; App.startOver(); };
   const oldApp = !!guarded(() => window.AndroidApp && window.AndroidApp.oldInstalled && window.AndroidApp.oldInstalled());
   if (oldApp) {
@@ -380,22 +399,20 @@ App.checkAccess = function () {
   const now = Date.now();
   if (now - lastAccessCheck < 20000) return;
   lastAccessCheck = now;
-  asPromise<AccountInfo>(api('me')).then(function (acc) {
+  API.me().then(function (acc) {
     App.applyAccount(acc);
     if (App.noListYet(acc)) App.semLista();
   }, function (e: ApiError) {
     e = e || ({} as ApiError);
     if (!(e.auth || e.status === 403) || e.direct || !storedToken()) return;
     if (e.auth && App.openedElsewhere()) return;
-    const ask = e.conferir && !e.auth ? asPromise<boolean>(api('reconferir')).then(function (v) { return !!v; }, function () { return false; }) : Promise.resolve(false);
+    const ask = e.conferir && !e.auth ? API.reconferir().then(function (v) { return !!v; }, function () { return false; }) : Promise.resolve(false);
     ask.then(function (ok) {
       if (ok || !storedToken()) return;
       if (!App.canDropSession()) return;
       closeAll();
       // Whatever the reason, the session is over: the vault must not bring it back.
-      guarded(() => (Vault as any).clearToken && (Vault as any).clearToken());
-      Store.del('token');
-      Store.del(TOKEN_COPY_KEY);
+      App.dropSession();
       App.startOver();
     });
   });
@@ -418,9 +435,8 @@ App.retryNow = function () {
   retryUntil = now + 3000;
   const btn = document.querySelector('[data-act="retry"]');
   if (btn) btn.textContent = 'Tentando…';
-  api('gateManual');
-  api('dcReset');
-  const cb = (Screens as any)._retry;
+  API.gateManual();
+  const cb = Screens._retry;
   if (typeof cb === 'function') cb();
 };
 

@@ -3,7 +3,6 @@
 // keyboard digits, the open player, the live screen's own cases, Back, activation, and
 // the directions, which go to Nav.
 import { App } from './core';
-import { later, scr } from './later';
 import { Keys, K } from '../keys';
 import { Nav } from '../nav';
 import { Screens } from '../../screens';
@@ -84,7 +83,7 @@ function typingOn(): boolean {
 }
 
 /** One character as a key produces it (a surrogate pair counts as one). */
-function oneChar(key: string | undefined): boolean {
+function oneChar(key: string | undefined): key is string {
   if (!key) return false;
   return key.length === 1 || (key.length === 2 && /^[\uD800-\uDBFF][\uDC00-\uDFFF]$/.test(key));
 }
@@ -108,8 +107,8 @@ function entry(e: KeyboardEvent | KeyEventLike): void {
     state.lastArrow = now;
   }
   App.handleKey(e);
-  if (byId('live')) scr('liveSync');
-  if (!playerOpen()) scr('afterRender');
+  if (byId('live')) Screens.liveSync();
+  if (!playerOpen()) Screens.prefetchVisible();
 }
 
 App.onKey = function (e) {
@@ -125,7 +124,7 @@ App.handleKey = function (e) {
   // 1. The PIN box takes digits and its delete wherever the focus is.
   if (byId('pin') && (digit >= 0 || (code === 8 && !Flags.titan() && !mods))) {
     prevent(e);
-    scr('pinPress', digit >= 0 ? String(digit) : DELETE_KEY);
+    Screens.pinPress(digit >= 0 ? String(digit) : DELETE_KEY);
     return;
   }
   // 2. Typing into the on-screen keyboard (browser).
@@ -133,7 +132,7 @@ App.handleKey = function (e) {
   // 3. Remote digits type into an on-screen keyboard.
   if (digit >= 0 && !playerOpen() && document.querySelector('.kb') && !fieldFocused()) {
     prevent(e);
-    scr('kbPress', String(digit));
+    Screens.kbPress(String(digit));
     return;
   }
   // 4. Unknown keys stay with the page.
@@ -152,22 +151,22 @@ App.handleKey = function (e) {
   }
   // 9. The open player takes every key.
   if (playerOpen()) {
-    later('playerKey', name);
+    App.playerKey(name);
     return;
   }
   // 10. Any key but OK stops the continue-watching countdown.
-  if (name !== K.enter && byId('resume-fill')) later('cancelResume');
+  if (name !== K.enter && byId('resume-fill')) App.cancelResume();
   // 11. The live screen's own cases.
   const live = byId('live');
   if (live && !dialogShown()) {
     const c = Nav.current();
-    const ls = (Screens as any).liveState;
+    const ls = Screens.liveState;
     const groupsOpen = ls && typeof ls.groupsOpen === 'boolean' ? ls.groupsOpen : live.classList.contains('groups-open');
     if (groupsOpen && inside('groups', c) && (name === K.back || name === K.right)) {
-      if (scr('openGroups', false) === true) return;
+      if (Screens.openGroups(false) === true) return;
     }
     if (name === K.left && c && c.classList.contains('ch')) {
-      scr('openGroups', true);
+      Screens.openGroups(true);
       return;
     }
     if (name === K.back && inside('ch-info', c)) {
@@ -179,7 +178,7 @@ App.handleKey = function (e) {
   if (name === K.back) {
     const f = fieldFocused();
     if (f) f.blur();
-    later('goBack');
+    App.goBack();
     return;
   }
   // 13. Activation.
@@ -190,11 +189,11 @@ App.handleKey = function (e) {
       c.focus();
       return;
     }
-    later('runAction', c);
+    App.runAction(c);
     return;
   }
   // 14. The hero turns its slides with the horizontal keys at its ends.
-  if ((name === K.left || name === K.right) && scr('heroKey', name) === true) return;
+  if ((name === K.left || name === K.right) && Screens.heroKey(name) === true) return;
   // 15. Directions.
   if (name === K.left || name === K.right || name === K.up || name === K.down) {
     const f = fieldFocused();
@@ -218,19 +217,19 @@ App.typeKey = function (e) {
   if (oneChar(e.key)) {
     prevent(e);
     state.typed = true;
-    scr('kbPress', e.key);
+    Screens.kbPress(e.key);
     return true;
   }
   if (code === 8) {
     prevent(e);
     state.typed = true;
-    scr('kbPress', DELETE_KEY);
+    Screens.kbPress(DELETE_KEY);
     return true;
   }
   if (code === 13 && state.typed) {
     prevent(e);
     state.typed = false;
-    later('pressPrimary');
+    App.pressPrimary();
     return true;
   }
   return false;
@@ -249,7 +248,7 @@ App.onPaste = function (e) {
     const cd = (e as ClipboardEvent).clipboardData;
     if (cd && typeof cd.getData === 'function') text = cd.getData('text') || '';
     else {
-      const wc = (window as any).clipboardData;
+      const wc = window.clipboardData;
       if (wc && typeof wc.getData === 'function') text = wc.getData('Text') || '';
     }
   } catch { text = ''; }
@@ -257,7 +256,7 @@ App.onPaste = function (e) {
   if (!chars.length) return;
   prevent(e as { preventDefault?: () => void });
   state.typed = true;
-  for (let i = 0; i < chars.length; i++) scr('kbPress', chars[i]);
+  for (let i = 0; i < chars.length; i++) Screens.kbPress(chars[i]);
 };
 
 // Touch swipes: content follows the finger, so the key sent is the arrow opposite to
@@ -357,7 +356,7 @@ function onTouchEnd(ev: TouchEvent): void {
   if (!t) return;
   if (playerOpen()) {
     const p = point(ev);
-    if (!p || !later('playbackLive')) return;
+    if (!p || !App.playbackLive()) return;
     const dx = p.x - t.x;
     const dy = p.y - t.y;
     if (Math.abs(dy) > 80 && Math.abs(dy) > 2 * Math.abs(dx)) send(dy < 0 ? 40 : 38);
@@ -390,15 +389,15 @@ function onTap(ev: Event): void {
   let n: Node | null = t;
   while (n && n.nodeType === 1) {
     if ((n as Element).classList.contains('lv-back')) {
-      later('goBack');
+      App.goBack();
       return;
     }
     n = n.parentNode;
   }
   const prev = byId('ch-preview');
   if (prev && prev.contains(t) && !playerOpen()) {
-    const id = later('previewId');
-    if (id) later('previewToFull', id);
+    const id = App.previewId();
+    if (id) App.previewToFull(id);
   }
 }
 

@@ -5,15 +5,15 @@
 // the remote's keys reach it through the player's key handler and nothing else moves.
 // It closes by itself after a few quiet seconds and takes the controls down with it.
 import { App } from './core';
-import { later } from './later';
-import { Store } from '../../data/store';
+import { Store, TEXT_STORE_FULL } from '../../data/store';
 import { Sync } from '../../data/sync';
 import { Player } from '../../playback/player';
 import { Screens } from '../../screens';
 import { dayBounds } from '../../screens/guide';
 import { html, join, Markup, trusted } from '../../screens/html';
+import { sym, symText } from '../../screens/symbols';
 import { OSD_ICONS, osd } from './osd';
-import { LOADING, pb, pl } from './playback';
+import { LOADING, pb } from './playback';
 import type { Channel, EpgEntry } from '../../types';
 
 export const AUTO_CLOSE_MS = 5000;
@@ -98,11 +98,11 @@ let shownProgs: EpgEntry[] = [];
 let piAuto = true;
 
 function st(): OkBarState | null {
-  return pb.okBar as unknown as OkBarState | null;
+  return pb.okBar;
 }
 
 function setSt(s: OkBarState | null): void {
-  pb.okBar = s as unknown as Record<string, unknown> | null;
+  pb.okBar = s;
 }
 
 function fresh(): OkBarState {
@@ -119,7 +119,7 @@ function playing(): Channel | null {
 }
 
 function key(label: string): Markup {
-  return html`<span class="key">${label}</span>`;
+  return html`<span class="key">${symText(label)}</span>`;
 }
 
 function icon(name: string): Markup {
@@ -142,7 +142,7 @@ function listOf(cat: string): Channel[] {
 }
 
 function liveState(): { cat: string; cur?: unknown } | null {
-  return (Screens as unknown as { liveState?: { cat: string } }).liveState || null;
+  return Screens.liveState || null;
 }
 
 /** The previous channel, as the current catalogue holds it, when it differs from the playing one. */
@@ -203,7 +203,7 @@ App.armOkBar = function () {
     if (osd.hideTimer) clearTimeout(osd.hideTimer);
     osd.hideTimer = null;
     const o = byId('osd');
-    if (o && !pl('isPaused')) o.classList.remove('show');
+    if (o && !Player.isPaused()) o.classList.remove('show');
   }, AUTO_CLOSE_MS);
 };
 
@@ -246,7 +246,7 @@ function chPanelHtml(s: OkBarState): Markup {
   const list = listOf(s.cat);
   const cur = playing();
   const n = list.length;
-  const head = html`<div class="okd-head"><div class="okd-cat"><span class="arr" data-pact="ok-catprev">◀</span><b class="okd-cn">${Screens.catName(s.cat)}</b><span class="arr" data-pact="ok-catnext">▶</span><span class="okd-n">${n === 1 ? '1 canal' : n + ' canais'}</span></div></div>`;
+  const head = html`<div class="okd-head"><div class="okd-cat"><span class="arr" data-pact="ok-catprev">${sym('◀')}</span><b class="okd-cn">${Screens.catName(s.cat)}</b><span class="arr" data-pact="ok-catnext">${sym('▶')}</span><span class="okd-n">${n === 1 ? '1 canal' : n + ' canais'}</span></div></div>`;
   const rows: Markup[] = [];
   const from = chWindowStart(s.ci, n);
   for (let i = from; i < Math.min(n, from + CH_ROWS); i++) {
@@ -326,7 +326,7 @@ function pgPanelHtml(s: OkBarState, c: Channel): Markup {
 
 function zoomHtml(): Markup {
   const z = App.zoomLevel();
-  return html`<div class="okz-h">Zoom da tela</div><div class="okz-row"><span class="${z <= ZOOMS[0] ? 'okz-btn off' : 'okz-btn'}" data-pact="ok-zout">−</span><b class="okz-v">${z + '%'}</b><span class="${
+  return html`<div class="okz-h">Zoom da tela</div><div class="okz-row"><span class="${z <= ZOOMS[0] ? 'okz-btn off' : 'okz-btn'}" data-pact="ok-zout">${sym('−')}</span><b class="okz-v">${z + '%'}</b><span class="${
     z >= ZOOMS[ZOOMS.length - 1] ? 'okz-btn off' : 'okz-btn'
   }" data-pact="ok-zin">+</span></div><div class="okz-keys">${key('◀')} diminui &nbsp; ${key('▶')} aumenta &nbsp; ${key('OK')} pronto</div>`;
 }
@@ -493,7 +493,7 @@ function reload(): void {
   // A new playback of the same channel: the retry count starts again.
   pb.rec = { item: c, live: true, fromPreview: rec.fromPreview };
   App.showStatus(LOADING);
-  pl('open', c.stream, 0, { live: true }, App.playerCallbacks(c));
+  Player.open(c.stream, 0, { live: true }, App.playerCallbacks(c));
   if (rec.fromPreview && pb.preview) pb.preview = { id: c.id };
 }
 
@@ -506,7 +506,11 @@ App.okBarAction = function (k) {
       openChannels(s);
       break;
     case 'fav': {
-      const on = !!Store.toggleFav(String(c.id));
+      const on = Store.toggleFav(String(c.id));
+      if (on === null) {
+        App.toast(TEXT_STORE_FULL);
+        break;
+      }
       try { Sync.fav(c, on); } catch { /* sent with the next upload */ }
       if (Screens.favChanged) Screens.favChanged(String(c.id));
       App.toast(on ? FAV_ADDED : FAV_REMOVED);

@@ -3,12 +3,14 @@
 // picture fit cycle, and the key handler that receives every key while the player is up.
 // Seeks are coalesced: a burst of presses produces one seek when the burst ends.
 import { App } from './core';
-import { later } from './later';
+import { Screens } from '../../screens';
 import { Store } from '../../data/store';
 import { Nav } from '../nav';
 import { config, seekStepSeconds } from '../../config';
-import { html, join, Markup, trusted } from '../../screens/html';
-import { clock, findItem, pb, pl, plCan, plNum, scr } from './playback';
+import { html, join, Markup, setHtml, trusted } from '../../screens/html';
+import { sym, symText } from '../../screens/symbols';
+import { Player } from '../../playback/player';
+import { clock, findItem, pb, plCan, plNum } from './playback';
 
 const HIDE_MS = 4000;
 const STEP_COMMIT_MS = 700;
@@ -24,7 +26,7 @@ const FIT_LABELS: Record<string, string> = { orig: 'Original', fill: 'Preencher'
 /** Icons of the player controls and the OK bar; constants of this program. */
 export const OSD_ICONS: Record<string, string> = {
   back: '<svg viewBox="0 0 24 24" width="1em" height="1em"><path d="M15 4l-8 8 8 8" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/></svg>',
-  diag: 'ⓘ',
+  diag: String(sym('ⓘ')),
   zoom: '<svg viewBox="0 0 24 24" width="1em" height="1em"><path d="M3 9V3h6M21 9V3h-6M3 15v6h6M21 15v6h-6" fill="none" stroke="currentColor" stroke-width="2.2"/></svg>',
   trk: '<svg viewBox="0 0 24 24" width="1em" height="1em"><rect x="2.5" y="4" width="19" height="14" rx="2" fill="none" stroke="currentColor" stroke-width="2"/><path d="M6 12h5M13 12h5M6 15h12" stroke="currentColor" stroke-width="2"/></svg>',
 };
@@ -78,7 +80,7 @@ function icon(name: string): Markup {
 }
 
 function key(label: string): Markup {
-  return html`<span class="key">${label}</span>`;
+  return html`<span class="key">${symText(label)}</span>`;
 }
 
 /** The nearest element from `el` up to `stop` that passes `test`; no `closest` on old engines. */
@@ -124,13 +126,14 @@ function diagOn(): boolean {
 function toggleDiag(): void {
   const on = !diagOn();
   Store.set('diag', on);
-  later('setDiag', on);
+  App.setDiag(on);
 }
 
 function setBalloon(text: string): void {
   const b = byId('t-balloon');
   if (!b) return;
-  b.textContent = text;
+  // The minus sign of a backward seek is drawn, like every symbol the TV font may lack.
+  setHtml(b, symText(text));
   b.hidden = false;
 }
 
@@ -183,7 +186,9 @@ App.osdMarkup = function (item, live) {
   let eyebrow = '';
   let title = '';
   if (live) {
-    const parts = ['Ao vivo', item.genre, item.number].filter(function (v) { return v != null && v !== '' && v !== 0; });
+    // The group as the live screen names it ("Abertos", not the provider's "BR| ABERTOS").
+    const group = item.genre ? Screens.catName('g:' + item.genre) : '';
+    const parts = ['Ao vivo', group, item.number].filter(function (v) { return v != null && v !== '' && v !== 0; });
     eyebrow = parts.join(' · ');
     title = item.name;
   } else if (item.seriesId) {
@@ -196,23 +201,23 @@ App.osdMarkup = function (item, live) {
   }
   const top = html`<div class="osd-top">${backAttrs}<div class="osd-titles"><div class="osd-eyebrow">${eyebrow}</div><div class="osd-title">${title}</div></div></div>`;
   if (live) {
-    scr('epgLoad', [item], function () {
+    Screens.epgLoad([item], function () {
       const rec = pb.rec;
       const el = byId('osd-epg');
-      if (el && rec && rec.item === item) el.innerHTML = String(scr('epgHtml', item) || '');
+      if (el && rec && rec.item === item) el.innerHTML = String(Screens.epgHtml(item) || '');
     });
-    const epg = scr('epgHtml', item);
-    const hint = later('liveHint');
+    const epg = Screens.epgHtml(item);
+    const hint = App.liveHint();
     return join([html`${top}<div class="osd-bottom"><div id="osd-epg" class="osd-epg">${epg instanceof Markup ? epg : ''}</div>`,
       html`<div id="okbar-box" class="okbar-box"></div>`,
       html`<div id="live-hint" class="live-bottom">${hint instanceof Markup ? hint : liveHintFallback()}</div></div>`]);
   }
   const ctrls: Markup[] = [];
-  ctrls.push(html`<button class="ctrl" data-f data-pact="rw"><span class="ic">⏪</span><span class="lb">${seekStepSeconds() + ' s'}</span></button>`);
-  ctrls.push(html`<button class="ctrl main" data-f data-pact="toggle"><span id="pp-ic" class="ic">❚❚</span><span id="pp-lb" class="lb">Pausar</span></button>`);
-  ctrls.push(html`<button class="ctrl" data-f data-pact="ff"><span class="ic">⏩</span><span class="lb">${forwardStep() + ' s'}</span></button>`);
+  ctrls.push(html`<button class="ctrl" data-f data-pact="rw"><span class="ic">${sym('⏪')}</span><span class="lb">${seekStepSeconds() + ' s'}</span></button>`);
+  ctrls.push(html`<button class="ctrl main" data-f data-pact="toggle"><span id="pp-ic" class="ic">${sym('❚❚')}</span><span id="pp-lb" class="lb">Pausar</span></button>`);
+  ctrls.push(html`<button class="ctrl" data-f data-pact="ff"><span class="ic">${sym('⏩')}</span><span class="lb">${forwardStep() + ' s'}</span></button>`);
   if (App.followingEpisode(item)) {
-    ctrls.push(html`<button class="ctrl" data-f data-pact="next"><span class="ic">⏭</span><span class="lb">Próximo</span></button>`);
+    ctrls.push(html`<button class="ctrl" data-f data-pact="next"><span class="ic">${sym('⏭')}</span><span class="lb">Próximo</span></button>`);
   }
   if (plCan('canFit')) {
     ctrls.push(html`<button class="ctrl" data-f data-pact="fit"><span class="ic">${icon('zoom')}</span><span id="fit-lb" class="lb">${App.fitLabel()}</span></button>`);
@@ -261,7 +266,7 @@ App.buildPlayer = function (item, live) {
   pb.next = null;
   if (live) Nav.reset();
   else Nav.focus(el.querySelector('.ctrl.main'));
-  later('setDiag', !!Store.get('diag', false));
+  App.setDiag(!!Store.get('diag', false));
 };
 
 function onPlayerClick(root: HTMLElement, ev: Event): void {
@@ -277,17 +282,17 @@ function onPlayerClick(root: HTMLElement, ev: Event): void {
   if (live) {
     const ok = upTo(t, root, function (e) { return pactOf(e).indexOf('ok-') === 0; });
     if (ok) {
-      later('okBarClick', ok);
-      later('armOkBar');
+      App.okBarClick(ok);
+      App.armOkBar();
       return;
     }
     const area = upTo(t, root, function (e) { return e.id === 'okbar-box' || e.id === 'okd' || e.id === 'okz'; });
     if (area) {
-      later('armOkBar');
+      App.armOkBar();
       return;
     }
-    if (pb.okBar) later('closeOkBar');
-    else later('openOkBar');
+    if (pb.okBar) App.closeOkBar();
+    else App.openOkBar();
     return;
   }
   const seek = upTo(t, root, function (e) { return e.id === 'seek'; });
@@ -298,7 +303,7 @@ function onPlayerClick(root: HTMLElement, ev: Event): void {
     const r = seek.getBoundingClientRect();
     const x = (ev as MouseEvent).clientX;
     if (dur && r.width > 0 && typeof x === 'number') {
-      pl('seek', Math.max(0, Math.min(dur - 2, ((x - r.left) / r.width) * dur)));
+      Player.seek(Math.max(0, Math.min(dur - 2, ((x - r.left) / r.width) * dur)));
     }
     return;
   }
@@ -318,7 +323,7 @@ App.revealOsd = function () {
   if (osd.hideTimer) clearTimeout(osd.hideTimer);
   osd.hideTimer = setTimeout(function () {
     osd.hideTimer = null;
-    if (pb.open && !pl('isPaused') && osd.target == null && !pb.okBar) o.classList.remove('show');
+    if (pb.open && !Player.isPaused() && osd.target == null && !pb.okBar) o.classList.remove('show');
   }, HIDE_MS);
   App.timeTick();
 };
@@ -337,7 +342,7 @@ App.seekBy = function (seconds) {
   osd.commitTimer = setTimeout(function () {
     osd.commitTimer = null;
     if (osd.target == null) return;
-    pl('seek', osd.target);
+    Player.seek(osd.target);
     osd.target = null;
     osd.total = 0;
     osd.balloonTimer = setTimeout(function () {
@@ -387,7 +392,7 @@ function endScrub(): void {
 App.commitScrub = function () {
   const t = osd.target;
   stopCommit();
-  if (t != null) pl('seek', t);
+  if (t != null) Player.seek(t);
   endScrub();
   App.revealOsd();
 };
@@ -397,7 +402,7 @@ App.cancelScrub = function () {
 };
 
 function tracksMarkup(): Markup {
-  const t = pl('tracks');
+  const t = Player.tracks();
   const audio = t && Array.isArray(t.audio) ? t.audio : [];
   const text = t && Array.isArray(t.text) ? t.text : [];
   const close = html`<button class="btn trk-x" data-f data-pact="trk-close">Fechar</button>`;
@@ -407,14 +412,14 @@ function tracksMarkup(): Markup {
   }
   const btn = function (kind: string, tr: any) {
     const label = String(tr.label || tr.lang || tr.id);
-    return html`<button class="${tr.on ? 'btn trk-o on' : 'btn trk-o'}" data-f data-pact="${'trk-' + kind + '-' + tr.id}">${(tr.on ? '✓ ' : '') + label}</button>`;
+    return html`<button class="${tr.on ? 'btn trk-o on' : 'btn trk-o'}" data-f data-pact="${'trk-' + kind + '-' + tr.id}">${tr.on ? sym('✓') : null}${(tr.on ? ' ' : '') + label}</button>`;
   };
   const rows: Markup[] = [];
   if (audio.length) {
     rows.push(html`<div class="trk-row"><div class="trk-h">Áudio</div>${join(audio.map(function (a: any) { return btn('a', a); }))}</div>`);
   }
   const anyOn = text.some(function (s: any) { return s.on; });
-  const off = html`<button class="${anyOn ? 'btn trk-o' : 'btn trk-o on'}" data-f data-pact="trk-t-">${(anyOn ? '' : '✓ ') + 'Desligada'}</button>`;
+  const off = html`<button class="${anyOn ? 'btn trk-o' : 'btn trk-o on'}" data-f data-pact="trk-t-">${anyOn ? null : html`${sym('✓')} `}Desligada</button>`;
   rows.push(html`<div class="trk-row"><div class="trk-h">Legenda</div>${off}${join(text.map(function (s: any) { return btn('t', s); }))}</div>`);
   return html`<div id="trk" class="trk">${join(rows)}${close}</div>`;
 }
@@ -443,8 +448,8 @@ App.openTracks = function (control) {
 App.pickTrack = function (control) {
   const kind = control.charAt(4) === 'a' ? 'audio' : 'text';
   const id = control.slice(6);
-  pl('setTrack', kind, id);
-  const t = pl('tracks');
+  Player.setTrack(kind, id);
+  const t = Player.tracks();
   const list = t ? (kind === 'audio' ? t.audio : t.text) || [] : [];
   let lang = '';
   for (let i = 0; i < list.length; i++) if (String(list[i].id) === id) lang = String(list[i].lang || '');
@@ -477,7 +482,7 @@ App.osdAction = function (control) {
   switch (c) {
     case 'toggle':
       pb.net.paused = false;
-      pl('toggle');
+      Player.toggle();
       App.timeTick();
       break;
     case 'rw':
@@ -501,7 +506,7 @@ App.osdAction = function (control) {
     case 'fit': {
       const next = FITS[(FITS.indexOf(App.fitMode()) + 1) % FITS.length];
       Store.set(FIT_KEY, next);
-      pl('setFit', next);
+      Player.setFit(next);
       const lb = byId('fit-lb');
       if (lb) lb.textContent = App.fitLabel();
       break;
@@ -531,8 +536,8 @@ App.playerKey = function (k) {
     return;
   }
   if (pb.okBar && live && k !== 'stop' && k !== 'info') {
-    later('okBarKey', k);
-    later('armOkBar');
+    App.okBarKey(k);
+    App.armOkBar();
     return;
   }
   if (k === 'back' && !live && nextShown() && !shown) {
@@ -554,7 +559,7 @@ App.playerKey = function (k) {
   }
   if (live) {
     if (k === 'enter') {
-      later('openOkBar');
+      App.openOkBar();
       return;
     }
     App.revealOsd();
@@ -618,11 +623,11 @@ App.playerKey = function (k) {
       App.osdAction('toggle');
       break;
     case 'play':
-      pl('play');
+      Player.play();
       App.revealOsd();
       break;
     case 'pause':
-      pl('pause');
+      Player.pause();
       App.revealOsd();
       break;
     case 'rw':

@@ -6,65 +6,42 @@
 // around a network loss. Every delayed step re-checks that its playback is still the
 // current one, so a zap or a close in between cancels it in effect.
 import { App, shell } from './core';
-import { later, scr } from './later';
-import { Player } from '../../playback/player';
+import { Codes, Player } from '../../playback/player';
+import { UNRESTORED_TEXT } from '../../playback/player/facade';
 import { Screens } from '../../screens';
 import { Store } from '../../data/store';
 import { Sync } from '../../data/sync';
 import { Nav } from '../nav';
-import { cssUrl, html, join } from '../../screens/html';
-import type { LastVideo, PlaybackRecord, PlayerListener, PreviewRecord } from '../../types';
-export { scr };
+import { cssUrl, html, join, setHtml } from '../../screens/html';
+import { sym, symText } from '../../screens/symbols';
+import type { Channel, LastVideo, PlaybackRecord, PlayerListener, PreviewRecord } from '../../types';
+import type { OkBarState } from './okbar';
 
-/** Calls a player member when the player has it; answers `def` otherwise. */
-export function pl<K extends keyof typeof Player>(name: K, ...args: unknown[]): any {
-  const f = (Player as any)[name];
-  if (typeof f !== 'function') return undefined;
-  return f.apply(Player, args);
-}
-
+/** The player's position or duration, 0 while it has none. */
 export function plNum(name: 'position' | 'duration'): number {
-  const v = Number(pl(name));
+  const v = Number(name === 'position' ? Player.position() : Player.duration());
   return isFinite(v) && v > 0 ? v : 0;
 }
 
-/** A player capability that may be a flag or a question. */
 export function plCan(name: 'canFit' | 'canTracks'): boolean {
-  const v = (Player as any)[name];
-  if (typeof v === 'function') return !!v.call(Player);
-  return v !== false;
+  return Player[name] !== false;
 }
 
-/** Runs a screen member when it exists; screens arrive step by step. */
 export function clock(sec: number): string {
-  const f = (Screens as any).clock;
-  if (typeof f === 'function') return f.call(Screens, sec);
-  let s = Math.floor(Math.max(0, Number(sec) || 0));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  s %= 60;
-  const two = (n: number) => (n < 10 ? '0' : '') + n;
-  return h > 0 ? h + ':' + two(m) + ':' + two(s) : m + ':' + two(s);
+  return Screens.clock(sec);
 }
 
 /** The item of an id, stub episodes (known only from a progress entry) included. */
 export function findItem(id: unknown): any {
   if (id == null || id === '') return null;
-  const m = (Screens as any).m;
-  const fw = m && m.findWatch;
-  const it = typeof fw === 'function' ? fw.call(m, String(id)) : scr('find', String(id));
-  return it || null;
-}
-
-/** The live screen's state record, when the live screen has one. */
-function liveState(): any {
-  return (Screens as any).liveState || null;
+  return Screens.m.findWatch(String(id)) || null;
 }
 
 export const LOADING = 'loading';
 const PREVIEW_NO_HTTPS = 'Este servidor não tem https. Aperte OK no canal para abrir no player http.';
 const PREVIEW_FAILED = 'Este canal não abriu agora. Tente outro ou volte mais tarde.';
 const VOD_FAILED = 'Não foi possível abrir este vídeo. Ele pode estar fora do ar ou num formato que este aparelho não toca.';
+const VOD_NET_LOST = 'A conexão com o servidor caiu e não voltou. Confira a internet e tente de novo; o ponto onde você parou está guardado.';
 const LIVE_FAILED = 'Este canal não está abrindo agora. Tente outro canal ou volte mais tarde.';
 const LATE_RETRY = 'O canal não respondeu. Tentando de novo em 30 s…';
 const EPISODES_LOADING = 'Carregando episódios…';
@@ -82,6 +59,13 @@ const END_GRACE_MS = 5000;
 const NET_RESUME_MS = 2000;
 const TERMINAL = /^(REFUSED|LIVE_GAVEUP)/;
 
+/** The final text of a failed full-screen playback: the codes that name their cause say it. */
+function failedText(code: string, live: boolean): string {
+  if (code === Codes.NO_CREDS) return UNRESTORED_TEXT;
+  if (code === Codes.NET_LOST) return VOD_NET_LOST;
+  return live ? LIVE_FAILED : VOD_FAILED;
+}
+
 export interface NextState { id: string; shown: boolean; off: boolean; started: boolean }
 
 /** Everything the playback keeps for the life of the page; the controls share it. */
@@ -90,10 +74,15 @@ export const pb = {
   open: false,
   rec: null as PlaybackRecord | null,
   preview: null as PreviewRecord | null,
+  /**
+   * The preview's session failed (its code), with or without a retry pending: it has
+   * nothing left to turn into the full player, so OK opens the channel afresh.
+   */
+  previewFailed: null as { id: string; code: string } | null,
   /** `<channel id>`: the preview used its retry; `f<item id>`: the full player used its quick retry. */
   marks: {} as Record<string, 1>,
-  lastCh: null as any,
-  prevCh: null as any,
+  lastCh: null as Channel | null,
+  prevCh: null as Channel | null,
   goodTimer: null as ReturnType<typeof setTimeout> | null,
   lastSave: 0,
   resumeTimer: null as ReturnType<typeof setTimeout> | null,
@@ -101,7 +90,7 @@ export const pb = {
   next: null as NextState | null,
   net: { paused: false, id: null as string | null, timer: null as ReturnType<typeof setTimeout> | null },
   /** The OK bar's state while it is open (the bar owns its fields). */
-  okBar: null as Record<string, unknown> | null,
+  okBar: null as OkBarState | null,
   /** The screen element that opened the player, put back in focus after closing. */
   opener: null as { act: string; id: string } | null,
 };
@@ -163,12 +152,17 @@ function rememberChannel(ch: any): void {
   if (!ch) return;
   if (pb.lastCh && pb.lastCh.id !== ch.id) pb.prevCh = pb.lastCh;
   pb.lastCh = ch;
+  // Every channel watched full screen, whichever road led there (the list, the OK bar,
+  // search, football), is a recent channel, and the live screen comes back on it.
+  Screens.pushRecentChannel(String(ch.id));
+  const ls = Screens.liveState;
+  if (ls) ls.cur = ch;
 }
 
 function recordLast(name: unknown): void {
   let s: Record<string, unknown>;
   try {
-    s = pl('stats');
+    s = Player.stats();
   } catch {
     return;
   }
@@ -183,7 +177,7 @@ function itemName(item: any): string {
 
 /** Reopens a live channel on the full player (retries). */
 function reopenLive(item: any): void {
-  pl('open', item.stream, 0, { live: true }, App.playerCallbacks(item));
+  Player.open(item.stream, 0, { live: true }, App.playerCallbacks(item));
 }
 
 App.previewId = function () {
@@ -204,12 +198,12 @@ App.previousChannel = function () {
 
 App.syncPreview = function () {
   if (!pb.preview || pb.open) return;
-  const rect = scr('previewRect');
-  if (rect) pl('setRect', rect);
+  const rect = Screens.previewRect();
+  if (rect) Player.setRect(rect);
 };
 
 App.showOsd = function () {
-  if (pb.open) later('revealOsd');
+  if (pb.open) App.revealOsd();
 };
 
 App.showStatus = function (value) {
@@ -221,7 +215,7 @@ App.showStatus = function (value) {
     return;
   }
   if (value === LOADING) {
-    const l = scr('loader');
+    const l = Screens.loader();
     // The spinner is the screens' own constant markup.
     el.innerHTML = l != null ? String(l) : '<div class="spinner"></div>';
   } else {
@@ -240,7 +234,7 @@ App.playItem = function (id, startOver) {
   }
   const live = item.type === 'live';
   if (item.seriesId && !live) {
-    scr('detPosSet', item);
+    Screens.detPosSet(item);
     const stack = shell.stack;
     const top = stack[stack.length - 1];
     if (!(top && top.name === 'detail' && String(top.arg) === String(item.seriesId))) {
@@ -259,15 +253,15 @@ App.playItem = function (id, startOver) {
   pb.rec = { item: item, live: live, fromPreview: false, at: Date.now() };
   pb.okBar = null;
   if (live) rememberChannel(item);
-  later('buildPlayer', item, live);
+  App.buildPlayer(item, live);
   let start = 0;
   if (!live && !startOver) {
     const e = Store.progress(String(item.id));
     if (e && e.pos > 0) start = e.pos;
   }
-  pl('open', item.stream, start, { live: live }, App.playerCallbacks(item));
+  Player.open(item.stream, start, { live: live }, App.playerCallbacks(item));
   App.showStatus(LOADING);
-  later('revealOsd');
+  App.revealOsd();
 };
 
 function loadStub(item: any, id: string, startOver: boolean): void {
@@ -275,7 +269,7 @@ function loadStub(item: any, id: string, startOver: boolean): void {
   const series = findItem(item.seriesId);
   let p: any;
   try {
-    p = scr('seriesEpisodes', series);
+    p = Screens.seriesEpisodes(series);
   } catch (e) {
     p = Promise.reject(e);
   }
@@ -309,8 +303,8 @@ App.resumeDialog = function (id) {
     html`<div class="resume-bar"><i style="${'width:' + pct + '%'}"></i></div>`,
     html`<div class="resume-at">${'Parou em ' + clock(pos) + (dur ? ' de ' + clock(dur) : '')}</div>`,
     html`<div class="dlg-actions" data-trap-x><button id="resume-go" class="btn primary resume-go" data-f data-act="play-resume" data-id="${item.id}">`,
-    html`<span id="resume-fill" class="resume-fill"></span><span class="lb">${'▶ Continuar de ' + clock(pos)}</span></button>`,
-    html`<button class="btn" data-f data-act="play-start" data-id="${item.id}">↺ Começar de novo</button></div>`,
+    html`<span id="resume-fill" class="resume-fill"></span><span class="lb">${symText('▶ Continuar de ' + clock(pos))}</span></button>`,
+    html`<button class="btn" data-f data-act="play-start" data-id="${item.id}">${sym('↺')} Começar de novo</button></div>`,
   ]), '#resume-go');
   const box = document.querySelector('#dialog .dialog-box');
   if (box) box.classList.add('resume');
@@ -343,12 +337,13 @@ App.cancelResume = function () {
 
 App.startPreview = function (id) {
   const ch = findItem(id);
-  const rect = scr('previewRect');
+  const rect = Screens.previewRect();
   if (!ch || !rect) return;
   pb.preview = { id: ch.id };
-  scr('previewState', ch.id, LOADING);
+  pb.previewFailed = null;
+  Screens.previewState(ch.id, LOADING);
   setTimeout(function () { delete pb.marks[ch.id]; }, PREVIEW_MARK_MS);
-  pl('open', ch.stream, 0, { live: true, rect: rect, preview: true }, App.previewCallbacks(ch.id));
+  Player.open(ch.stream, 0, { live: true, rect: rect, preview: true }, App.previewCallbacks(ch.id));
 };
 
 App.previewCallbacks = function (id) {
@@ -356,12 +351,12 @@ App.previewCallbacks = function (id) {
   return {
     onReady: function () {
       if (!current()) return;
-      scr('previewState', id, 'ok');
-      later('showPlayerTimes');
+      Screens.previewState(id, 'ok');
+      App.showPlayerTimes();
     },
     onBuffering: function (on: boolean) {
       if (!current()) return;
-      scr('previewState', id, on ? LOADING : 'ok');
+      Screens.previewState(id, on ? LOADING : 'ok');
     },
     onNotice: function (text: string) {
       if (!current()) return;
@@ -370,17 +365,22 @@ App.previewCallbacks = function (id) {
     onError: function (code: string) {
       if (!current()) return;
       const c = String(code == null ? '' : code);
-      if (c === 'MIXED') {
-        scr('previewState', id, 'error', PREVIEW_NO_HTTPS);
+      pb.previewFailed = { id: String(id), code: c };
+      if (c === Codes.MIXED) {
+        Screens.previewState(id, 'error', PREVIEW_NO_HTTPS);
+        return;
+      }
+      if (c === Codes.NO_CREDS) {
+        Screens.previewState(id, 'error', UNRESTORED_TEXT);
         return;
       }
       if (!pb.marks[id] && !TERMINAL.test(c)) {
         pb.marks[id] = 1;
-        scr('previewState', id, LOADING);
+        Screens.previewState(id, LOADING);
         setTimeout(function () { if (current()) App.startPreview(id); }, QUICK_RETRY_MS);
         return;
       }
-      scr('previewState', id, 'error', PREVIEW_FAILED);
+      Screens.previewState(id, 'error', PREVIEW_FAILED);
     },
   };
 };
@@ -390,27 +390,50 @@ App.stopPreview = function () {
   if (!pb.open) {
     const ch = findItem(pb.preview.id);
     recordLast(ch ? ch.name : '');
-    pl('close');
+    Player.close();
   }
   pb.preview = null;
-  scr('previewState', null);
+  pb.previewFailed = null;
+  Screens.previewState(null);
 };
 
 App.previewToFull = function (id) {
   const ch = findItem(id);
   if (!ch) return;
+  const failed = pb.previewFailed && pb.previewFailed.id === String(ch.id) ? pb.previewFailed.code : null;
+  if (failed === Codes.MIXED) {
+    mixedFromPreview(ch);
+    return;
+  }
+  // A preview that failed (or whose session is gone) has no stream to promote: the channel
+  // opens afresh, with the full player's own retries.
+  if (failed !== null || !Player.isOpen()) {
+    App.playItem(ch.id);
+    return;
+  }
   pb.rec = { item: ch, live: true, fromPreview: true };
   delete pb.marks['f' + ch.id];
   pb.okBar = null;
   rememberChannel(ch);
   const opener = Nav.current();
   pb.opener = opener ? { act: opener.getAttribute('data-act') || '', id: opener.getAttribute('data-id') || '' } : null;
-  later('buildPlayer', ch, true);
-  pl('setRect', null);
-  pl('listen', App.playerCallbacks(ch));
+  App.buildPlayer(ch, true);
+  Player.setRect(null);
+  Player.listen(App.playerCallbacks(ch));
   App.showStatus(null);
-  later('revealOsd');
+  App.revealOsd();
 };
+
+/** The preview told the viewer OK opens the plain-http player: the full player does that at once. */
+function mixedFromPreview(ch: any): void {
+  App.stopPreview();
+  pb.rec = { item: ch, live: true, fromPreview: false, at: Date.now() };
+  pb.okBar = null;
+  rememberChannel(ch);
+  App.buildPlayer(ch, true);
+  App.revealOsd();
+  App.handleMixed(ch);
+}
 
 App.playerCallbacks = function (item) {
   return {
@@ -430,7 +453,7 @@ App.playerCallbacks = function (item) {
       App.showStatus(null);
       const rec = pb.rec as PlaybackRecord;
       if (rec.live) {
-        later('showPlayerTimes');
+        App.showPlayerTimes();
         if (pb.marks['f' + item.id]) {
           stopGood();
           pb.goodTimer = setTimeout(function () {
@@ -443,7 +466,7 @@ App.playerCallbacks = function (item) {
         return;
       }
       const choose = function () {
-        if (cur(item)) pl('autoTracks', Store.get('audLang', 'Português'), Store.get('subLang', ''));
+        if (cur(item)) Player.autoTracks(Store.get('audLang', 'Português'), Store.get('subLang', ''));
       };
       choose();
       setTimeout(choose, 1500);
@@ -466,8 +489,8 @@ App.playerCallbacks = function (item) {
       stopGood();
       const rec = pb.rec as PlaybackRecord;
       const c = String(code == null ? '' : code);
-      if (c === 'MIXED') {
-        later('handleMixed', item);
+      if (c === Codes.MIXED) {
+        App.handleMixed(item);
         return;
       }
       const terminal = TERMINAL.test(c);
@@ -484,7 +507,7 @@ App.playerCallbacks = function (item) {
         setTimeout(function () { if (cur(item)) reopenLive(item); }, LATE_RETRY_MS);
         return;
       }
-      App.showStatus(rec.live ? LIVE_FAILED : VOD_FAILED);
+      App.showStatus(failedText(c, rec.live));
     },
   };
 };
@@ -498,7 +521,7 @@ App.timeTick = function () {
   if (!pb.open || !rec || rec.live) return;
   App.nextEpisodeTick();
   const dur = plNum('duration');
-  const target = later('scrubTarget');
+  const target = App.scrubTarget();
   const pending = typeof target === 'number';
   const pos = pending ? target : plNum('position');
   const set = function (id: string, text: string) {
@@ -514,8 +537,14 @@ App.timeTick = function () {
   if (knob) knob.style.left = f;
   const balloon = byId('t-balloon');
   if (balloon) balloon.style.left = f;
-  const paused = !!pl('isPaused');
-  set('pp-ic', paused ? '▶' : '❚❚');
+  const paused = !!Player.isPaused();
+  // The play/pause shape is markup: rewrite it only when the state flips, not every tick.
+  const ppIc = byId('pp-ic');
+  const ppWant = paused ? '▶' : '❚❚';
+  if (ppIc && ppIc.getAttribute('data-s') !== ppWant) {
+    ppIc.setAttribute('data-s', ppWant);
+    setHtml(ppIc, sym(ppWant));
+  }
   set('pp-lb', paused ? 'Continuar' : 'Pausar');
   const now = Date.now();
   if (!pending && dur && now - pb.lastSave > SAVE_EVERY_MS) {
@@ -547,7 +576,7 @@ App.nextEpisodeTick = function () {
   const pos = plNum('position');
   const left = dur - pos;
   const next = App.followingEpisode(item);
-  const pending = typeof later('scrubTarget') === 'number';
+  const pending = typeof App.scrubTarget() === 'number';
   if (!next || !dur || dur < 120 || st.off || st.started || left > 30 || pending) {
     if (st.shown && left > 30) App.hideNext();
     return;
@@ -567,16 +596,16 @@ App.nextEpisodeCard = function (ep, next) {
   const info = (next && next.info) || {};
   // The episode's own still, else the series art (a whole style text, already checked).
   const still = info.image ? cssUrl(info.image) : '';
-  const picStyle = still ? 'background-image:' + still : String(scr('art', series || next) || '');
+  const picStyle = still ? 'background-image:' + still : String(Screens.art(series || next) || '');
   const title = info.title || 'Episódio ' + next.number;
-  const mins = info.duration ? scr('mins', info.duration) : '';
+  const mins = info.duration ? Screens.mins(info.duration) : '';
   card.innerHTML = String(join([
     html`<div class="nxe-pic" style="${picStyle}"></div>`,
     html`<div class="nxe-body"><div class="nxe-badge">${'T' + (next.season || 1)}<span class="nxe-sep">·</span>${next.number}</div>`,
     html`<div class="eyebrow">Próximo episódio</div><div class="nxe-title">${title}</div>`,
     (mins ? html`<div class="nxe-mins">${mins}</div>` : ''),
     html`<div class="nxe-bar"><i id="nxe-fill" class="nxe-fill"></i></div><div id="nxe-count" class="nxe-count"></div>`,
-    html`<div class="nxe-actions"><button class="btn primary nxe-go" data-f data-pact="nxe-go">▶ Assistir agora</button>`,
+    html`<div class="nxe-actions"><button class="btn primary nxe-go" data-f data-pact="nxe-go">${sym('▶')} Assistir agora</button>`,
     html`<button class="btn nxe-off" data-f data-pact="nxe-off">Continuar aqui</button></div></div>`,
   ]));
   card.hidden = false;
@@ -628,8 +657,8 @@ App.playNext = function () {
 App.closePlayer = function () {
   pb.net.paused = false;
   if (!pb.open && !byId('player')) return;
-  later('cancelScrub');
-  later('resetOsd');
+  App.cancelScrub();
+  App.resetOsd();
   const el = byId('player');
   if (el && el.parentNode) el.parentNode.removeChild(el);
   pb.okBar = null;
@@ -643,31 +672,31 @@ App.closePlayer = function () {
     if (dur) {
       Sync.progress(item, pos, dur);
       Sync.flushSoon();
-      setTimeout(function () { later('pingProfile'); }, 0);
+      setTimeout(function () { App.pingProfile(); }, 0);
     }
-    scr('epBack', item.id, dur > 0 && pos / dur > 0.95);
+    Screens.epBack(item.id, dur > 0 && pos / dur > 0.95);
   }
   pb.open = false;
   pb.rec = null;
   stopGood();
-  if (pl('tvNative')) back = false;
+  if (Player.tvNative()) back = false;
   if (back && item) {
     const id = item.id;
     pb.preview = { id: id };
-    pl('setRect', scr('previewRect') || null);
-    pl('listen', App.previewCallbacks(id));
-    scr('previewState', id, 'ok');
-    scr('drawChannel', id);
+    Player.setRect(Screens.previewRect() || null);
+    Player.listen(App.previewCallbacks(id));
+    Screens.previewState(id, 'ok');
+    Screens.drawChannel(id);
     focusInScreen(function (e) { return e.getAttribute('data-id') === String(id); });
     return;
   }
-  pl('close');
-  const fr = later('footballReturn');
+  Player.close();
+  const fr = App.footballReturn();
   const stack = shell.stack;
   const top = stack[stack.length - 1];
   if (fr) {
     if (top && top.name === 'football') fr.closedAt = Date.now();
-    else later('dropFootballReturn');
+    else App.setFootballReturn(null);
   }
   if (top) App.showRoute(top);
   const op = pb.opener;
@@ -697,23 +726,23 @@ App.zapTo = function (channel) {
   rememberChannel(channel);
   pb.rec = { item: channel, live: true, fromPreview: rec.fromPreview };
   delete pb.marks['f' + channel.id];
-  const ls = liveState();
+  const ls = Screens.liveState;
   if (ls) ls.cur = channel;
   const osdEl = byId('osd');
   if (osdEl) {
-    const m = later('osdMarkup', channel, true);
+    const m = App.osdMarkup(channel, true);
     if (m != null) osdEl.innerHTML = String(m);
   }
   App.showStatus(LOADING);
-  pl('open', channel.stream, 0, { live: true }, App.playerCallbacks(channel));
+  Player.open(channel.stream, 0, { live: true }, App.playerCallbacks(channel));
   if (rec.fromPreview && pb.preview) pb.preview = { id: channel.id };
-  if (pb.okBar) later('refreshOkBar');
+  if (pb.okBar) App.refreshOkBar();
 };
 
 App.zapBy = function (delta) {
   const rec = pb.rec;
   if (!rec) return;
-  const list = scr('liveList');
+  const list = Screens.liveList();
   if (!Array.isArray(list) || !list.length) return;
   const n = list.length;
   let i = -1;
@@ -729,8 +758,8 @@ App.onNetwork = function (online) {
   if (net.timer) clearTimeout(net.timer);
   net.timer = null;
   if (!online) {
-    if (pb.open && pb.rec && pl('isOpen') && !pl('isPaused')) {
-      pl('pause');
+    if (pb.open && pb.rec && Player.isOpen() && !Player.isPaused()) {
+      Player.pause();
       net.paused = true;
       net.id = String(pb.rec.item.id);
     }
@@ -750,7 +779,7 @@ App.onNetwork = function (online) {
     net.paused = false;
     net.id = null;
     const rec = pb.rec;
-    if (!pb.open || !pl('isPaused') || !rec || String(rec.item.id) !== id) return;
-    if (!pl('netBack')) App.playItem(id as string, false);
+    if (!pb.open || !Player.isPaused() || !rec || String(rec.item.id) !== id) return;
+    if (!Player.netBack()) App.playItem(id as string, false);
   }, NET_RESUME_MS);
 };

@@ -9,10 +9,10 @@ import { Sync } from '../../data/sync';
 import { Player } from '../../playback/player';
 import { Screens } from '../../screens';
 import { Flags } from '../../flags';
-import { later, scr, asPromise } from './later';
 import { PROFILE_NAME_FIELD, SYNC_FIELD } from '../../data/wire.js';
 import { html } from '../../screens/html';
 import type { ApiError, ProfileEntry } from '../../types';
+import type { SyncState } from '../../data/sync';
 
 export interface ProfilesReply {
   items?: Array<Record<string, unknown>>;
@@ -54,6 +54,8 @@ const state = {
   /** The page went to the background after a release: the heartbeat waits for it. */
   paused: false,
   entering: false,
+  /** When the viewer (or the automatic entry) chose the profile being entered. */
+  choseAt: 0,
   backoffUntil: 0,
   backoffMult: 1,
 };
@@ -69,19 +71,23 @@ export function profileSessionReset(): void {
   state.backoffMult = 1;
 }
 
-/** Runs an API member, turning a missing member or a throw into a rejection. */
-function call(name: string, ...args: unknown[]): Promise<any> {
+/** Runs a backend call, turning a throw into a rejection like any failed request. */
+function call<T>(fn: () => Promise<T>): Promise<T> {
   try {
-    const fn = (API as any)[name];
-    if (typeof fn !== 'function') return Promise.reject({ status: 0, network: true, message: '' });
-    return asPromise(fn.apply(API, args));
+    return fn();
   } catch (e) {
     return Promise.reject(e);
   }
 }
 
 function isDemo(): boolean {
-  return !!(API as any).isDemo;
+  return !!API.isDemo;
+}
+
+/** The synchronisation state a profile answer carries, as the backend sent it. */
+function syncState(ans: Record<string, unknown> | null): SyncState | null {
+  const v = ans ? ans[SYNC_FIELD] : null;
+  return v && typeof v === 'object' ? (v as SyncState) : null;
 }
 
 function byId(id: string): HTMLElement | null {
@@ -146,11 +152,11 @@ App.applyProfiles = function (reply) {
 App.loadProfiles = function () {
   if (isDemo()) {
     state.source = 'local';
-    scr('ensureProfile');
+    Screens.ensureProfile();
     return Promise.resolve();
   }
-  scr('ensureProfile');
-  return call('profiles').then(function (first: ProfilesReply) {
+  Screens.ensureProfile();
+  return call(function () { return API.profiles(); }).then(function (first: ProfilesReply) {
     state.source = 'backend';
     let reply: ProfilesReply = first || {};
     const local = profiles().filter(function (p) { return p && String(p.id).charAt(0) === 'p'; });
@@ -159,7 +165,7 @@ App.loadProfiles = function () {
     if (!remote.length) {
       local.forEach(function (p) {
         chain = chain.then(function () {
-          return call('profileSave', { name: p.name, av: p.av }).then(function (ans: ProfilesReply) {
+          return call(function () { return API.profileSave({ name: p.name, av: p.av }); }).then(function (ans: ProfilesReply) {
             if (ans && typeof ans === 'object') reply = ans;
           }, function () { /* this one stays local-only; the next may still go up */ });
         });
@@ -182,42 +188,51 @@ App.loadProfiles = function () {
     });
   }).then(undefined, function () {
     state.source = 'local';
-    scr('ensureProfile');
+    Screens.ensureProfile();
   });
 };
 
 App.showProfiles = function () {
-  if (!chooserShown()) scr('profilesScreen', false);
+  if (!chooserShown()) Screens.profilesScreen(false);
   if (!App.profilesOnBackend()) return;
-  call('profiles').then(function (reply: ProfilesReply) {
+  call(function () { return API.profiles(); }).then(function (reply: ProfilesReply) {
     App.applyProfiles(reply);
     const el = byId('profiles') || byId('pf-welcome');
-    if (el && !shown(byId('dialog'))) scr('profilesScreen', el.classList.contains('editing'));
+    if (el && !shown(byId('dialog'))) Screens.profilesScreen(el.classList.contains('editing'));
   }, function () { /* the list on screen stays */ });
 };
 
 App.showProfileChooser = function () {
   App.setStack([{ name: 'profiles' }]);
-  scr('profilesScreen', false);
+  Screens.profilesScreen(false);
   App.stopProfilePing();
-  later('startupTiming');
+  App.startupTiming();
 };
 
 App.enterProfile = function (id, force, first) {
-  if (scr('isPending')) {
+  // A choice made while another entry waits for the catalogue is dropped below; it does
+  // not restart the clock of the one that waits.
+  if (!state.entering) state.choseAt = Date.now();
+  enter(id, force, first);
+};
+
+function enter(id: string, force?: boolean, first?: boolean): void {
+  if (Screens.isPending()) {
     if (state.entering) return;
     state.entering = true;
     let who: ProfileEntry | null = null;
     const list = profiles();
     for (let i = 0; i < list.length; i++) if (list[i] && list[i].id === id) who = list[i];
-    scr('profileLoading', who);
-    later('startupTiming');
+    Screens.profileLoading(who);
+    App.startupTiming();
     const gen = App.entry ? App.entry.gen : 0;
-    asPromise(scr('whenFull')).then(undefined, function () { /* enter with what is there */ }).then(function () {
+    Screens.whenFull().then(undefined, function () { /* enter with what is there */ }).then(function () {
       state.entering = false;
-      // A newer sign-in or a sign-out since then owns the screen.
+      // A newer sign-in or a sign-out since then owns the screen, and a failed catalogue
+      // keeps its error screen (with the retry) rather than giving way to home.
       if (App.entry && App.entry.gen !== gen) return;
-      App.enterProfile(id, force, first);
+      if (App.signInStopped()) return;
+      enter(id, force, first);
     });
     return;
   }
@@ -232,12 +247,12 @@ App.enterProfile = function (id, force, first) {
   try { Sync.seed(id); } catch { /* seeding is retried on the next entry */ }
   let up: ReturnType<typeof Sync.out>;
   try { up = Sync.out(id, true); } catch { up = undefined; }
-  call('profileUse', backendId(id), !!force, up).then(function (ans: Record<string, unknown> | null) {
-    App.markBoot('perfil');
+  call(function () { return API.profileUse(backendId(id), !!force, up); }).then(function (ans: Record<string, unknown> | null) {
+    App.markBootSince('perfil', state.choseAt);
     state.backoffUntil = 0;
     state.backoffMult = 1;
     try { Sync.ack(id, up); } catch { /* sent again next time */ }
-    try { Sync.apply(id, ans && (ans[SYNC_FIELD] as any)); } catch { /* merged next time */ }
+    try { Sync.apply(id, syncState(ans)); } catch { /* merged next time */ }
     App.activateProfile(id, first);
   }, function (e: ApiError) {
     const err = e || ({} as ApiError);
@@ -255,10 +270,10 @@ App.enterProfile = function (id, force, first) {
       App.toast(err.message || 'Não consegui abrir o perfil.');
     }
   });
-};
+}
 
 App.activateProfile = function (id, first) {
-  if (Store.profileId() !== id) scr('adultLock');
+  if (Store.profileId() !== id) Screens.adultLock();
   Store.useProfile(id);
   App.setStack([]);
   App.navigate('home');
@@ -266,7 +281,7 @@ App.activateProfile = function (id, first) {
     const p = Store.profile();
     App.toast('Olá, ' + (p ? p.name : '') + '!');
   }
-  later('startupTiming');
+  App.startupTiming();
   App.startProfilePing();
 };
 
@@ -303,18 +318,18 @@ App.pingProfile = function () {
   if (!App.profilesOnBackend() || !state.timer || !id || !isBackendId(id)) return;
   let up: ReturnType<typeof Sync.out>;
   try { up = Sync.out(id, false); } catch { up = undefined; }
-  call('profilePing', backendId(id), up).then(function (ans: Record<string, unknown> | null) {
+  call(function () { return API.profilePing(backendId(id), up); }).then(function (ans: Record<string, unknown> | null) {
     try { Sync.ack(id, up); } catch { /* sent again next beat */ }
     // What another television changed in the meantime comes back with the beat.
-    try { Sync.apply(id, ans && (ans[SYNC_FIELD] as any)); } catch { /* merged next beat */ }
+    try { Sync.apply(id, syncState(ans)); } catch { /* merged next beat */ }
   }, function (e: ApiError) {
     const status = e && e.status;
     if (status !== 409 && status !== 404) return;
     // A beat for a profile that is no longer current reports about nobody.
     if (Store.profileId() !== id) return;
     App.stopProfilePing();
-    if (Player.isOpen()) later('closePlayer');
-    later('stopPreview');
+    if (Player.isOpen()) App.closePlayer();
+    App.stopPreview();
     try { Player.close(); } catch { /* nothing open */ }
     if (shown(byId('dialog'))) App.closeDialog();
     App.loadProfiles().then(function () {
@@ -326,11 +341,11 @@ App.pingProfile = function () {
 
 App.releaseProfile = function (sync) {
   const id = Store.profileId();
-  let extra: Record<string, unknown> | undefined;
+  let extra: object | undefined;
   let up: ReturnType<typeof Sync.out>;
   if (id && isBackendId(id)) {
     try { up = Sync.out(id, true); } catch { up = undefined; }
-    if (up) extra = Object.assign({}, up, { id: backendId(id) }) as unknown as Record<string, unknown>;
+    if (up) extra = Object.assign({}, up, { id: backendId(id) });
   }
   if (!sync && state.timer) {
     // Going to the background: a beat now would take the released profile back, or,
@@ -339,7 +354,7 @@ App.releaseProfile = function (sync) {
     stopTimer();
     state.paused = true;
   }
-  return call('profileRelease', !!sync, extra).then(function (ans: unknown) {
+  return call(function () { return API.profileRelease(!!sync, extra); }).then(function (ans: unknown) {
     if (ans && up && id) {
       try { Sync.ack(id, up); } catch { /* sent again later */ }
     }
@@ -355,7 +370,7 @@ App.submitProfile = function (entry) {
     else App.goBack();
     return;
   }
-  call('profileSave', { id: entry.id ? backendId(entry.id) : 0, name: entry.name, av: entry.av }).then(function (ans: ProfilesReply) {
+  call(function () { return API.profileSave({ id: entry.id ? backendId(entry.id) : 0, name: entry.name, av: entry.av }); }).then(function (ans: ProfilesReply) {
     App.applyProfiles(ans);
     const list = profiles();
     if (first && list.length === 1) App.enterProfile(list[0].id, false);

@@ -6,9 +6,9 @@ import { Player } from '../../playback/player';
 import { Screens } from '../../screens';
 import { API } from '../../data/api';
 import { Flags, rootHas } from '../../flags';
-import { later, scr } from './later';
-import type { AccountInfo, RouteEntry } from '../../types';
-import { html, join, Markup, setHtml, trusted } from '../../screens/html';
+import type { AccountInfo, Channel, RouteEntry } from '../../types';
+import type { Person } from '../../screens/person';
+import { html, join, Markup, setHtml } from '../../screens/html';
 
 declare module './core' {
   interface AppModule {
@@ -50,6 +50,8 @@ export const MENU: Array<[string, string]> = [
 /** The editing word of the profiles route, also the chooser's class in that mode. */
 export const PROFILES_EDIT = 'editing';
 const MENU_BTN = '#menu .menu-item[data-to="';
+/** After a route is drawn, the screens' after-render work (the info prefetch of the cards in view) waits this long. */
+export const AFTER_RENDER_MS = 600;
 
 App.accountCache = null;
 
@@ -57,9 +59,25 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-/** Runs a screen member when it exists; screens arrive step by step. */
 function shown(el: HTMLElement | null): boolean {
   return !!el && !el.hidden;
+}
+
+// A route carries whatever its navigation was given: ids come as text or numbers, the
+// person route carries the cast record the detail page handed over.
+function idArg(arg: unknown): string | null {
+  return arg == null || arg === '' ? null : String(arg);
+}
+
+function personArg(arg: unknown): Person | null {
+  return arg && typeof arg === 'object' && 'n' in arg ? (arg as Person) : null;
+}
+
+/** The live screen's selection as an id (the screen may hold a bare id until it resolves it). */
+function liveCurId(): string {
+  const cur = Screens.liveState ? (Screens.liveState.cur as Channel | string | null) : null;
+  if (!cur) return '';
+  return typeof cur === 'object' ? String(cur.id) : cur;
 }
 
 App.stack = function () {
@@ -87,38 +105,35 @@ App.navigate = function (name, arg, reset) {
 App.showRoute = function (entry) {
   const screen = byId('screen');
   if (screen) screen.style.visibility = '';
-  later('stopPreview');
-  setTimeout(function () { scr('afterRender'); }, 600);
+  App.stopPreview();
+  setTimeout(function () { Screens.prefetchVisible(); }, AFTER_RENDER_MS);
   const arg = entry.arg;
   switch (entry.name) {
     case 'home':
-      scr('home');
+      Screens.home();
       break;
     case 'movies':
     case 'series':
     case 'favorites':
-      scr('grid', entry.name);
+      Screens.grid(entry.name);
       break;
     case 'live': {
       if (Flags.stb()) {
         try { Player.warm(); } catch { /* optimisation only */ }
       }
-      scr('live', arg);
-      const st = (Screens as any).liveState;
-      const chId = st && st.cur ? (typeof st.cur === 'object' ? st.cur.id : st.cur) : '';
+      Screens.live(idArg(arg));
+      const chId = liveCurId();
       if (chId) {
         setTimeout(function () {
-          const now = (Screens as any).liveState;
-          const nowId = now && now.cur ? (typeof now.cur === 'object' ? now.cur.id : now.cur) : '';
-          if (!Player.isOpen() && !later('previewId') && byId('live') && nowId === chId) later('startPreview', chId);
+          if (!Player.isOpen() && !App.previewId() && byId('live') && liveCurId() === chId) App.startPreview(chId);
         }, 400);
       }
       break;
     }
     case 'football': {
-      scr('footballScreen');
-      later('returnToGame');
-      const p = scr('footballLoad');
+      Screens.footballScreen();
+      App.returnToGame();
+      const p = Screens.footballLoad();
       if (p && typeof p.then === 'function') {
         p.then(function () {
           if (shell.stack[shell.stack.length - 1] !== entry || Player.isOpen() || shown(byId('player'))) return;
@@ -126,8 +141,8 @@ App.showRoute = function (entry) {
           const idx = cur && cur.getAttribute('data-act') === 'fb-game' ? cur.getAttribute('data-i') : null;
           // A chooser open over the redrawn list returns to the new element of its match.
           const held = shown(byId('dialog')) && dialogOpener && dialogOpener.getAttribute('data-act') === 'fb-game' ? dialogOpener.getAttribute('data-i') : null;
-          scr('footballScreen');
-          later('returnToGame');
+          Screens.footballScreen();
+          App.returnToGame();
           if (held != null) dialogOpener = document.querySelector('#fb-list [data-act="fb-game"][data-i="' + held.replace(/\D/g, '') + '"]') || dialogOpener;
           if (idx != null && !shown(byId('dialog'))) {
             const el = document.querySelector('#fb-list [data-act="fb-game"][data-i="' + idx.replace(/\D/g, '') + '"]');
@@ -138,37 +153,37 @@ App.showRoute = function (entry) {
       break;
     }
     case 'detail':
-      scr('detail', arg);
+      Screens.detail(idArg(arg) || '');
       break;
     case 'person':
-      scr('person', arg);
+      Screens.person(personArg(arg));
       break;
     case 'login':
-      scr('login');
+      Screens.login();
       break;
     case 'terms':
-      scr('terms');
+      Screens.terms();
       break;
     case 'profiles':
-      scr('profilesScreen', arg === PROFILES_EDIT);
+      Screens.profilesScreen(arg === PROFILES_EDIT);
       break;
     case 'profile-edit':
-      scr('profileEdit', arg);
+      Screens.profileEdit(idArg(arg));
       break;
     case 'account':
-      later('openAccount');
+      App.openAccount();
       break;
     case 'lists':
       App.refreshLists();
       break;
     case 'list-add':
-      scr('listAddScreen', arg === 'sem');
+      Screens.listAddScreen(arg === 'sem');
       break;
     case 'history':
-      scr('historyScreen');
+      Screens.historyScreen();
       break;
     case 'search':
-      scr('searchScreen');
+      Screens.searchScreen();
       break;
     default:
       // An unknown route draws nothing: the previous screen stays.
@@ -183,7 +198,7 @@ App.refocusItem = function (id) {
     const el = list[i];
     const did = el.getAttribute('data-id') || '';
     if (did === id) { Nav.focus(el); return; }
-    const item = scr('find', did);
+    const item = Screens.find(did);
     if (item && item.seriesId === id) { Nav.focus(el); return; }
   }
 };
@@ -194,13 +209,13 @@ App.goBack = function () {
     return;
   }
   // A live preview keeps the media engine open too; it is no player for Back to close.
-  if (later('playerOpen') || byId('player') || (Player.isOpen() && later('previewId') == null)) {
-    later('closePlayer');
+  if (App.playerOpen() || byId('player') || (Player.isOpen() && App.previewId() == null)) {
+    App.closePlayer();
     return;
   }
   const top = shell.stack[shell.stack.length - 1];
-  if (top && top.name === 'history' && scr('hsOpen') && !rootHas('mobile')) {
-    scr('hsBack');
+  if (top && top.name === 'history' && Screens.hsOpen() && !rootHas('mobile')) {
+    Screens.hsBack();
     return;
   }
   if (shell.stack.length > 1) {
@@ -208,7 +223,7 @@ App.goBack = function () {
     const target = shell.stack[shell.stack.length - 1];
     let football = false;
     if (target.name === 'football' && left.name === 'live') {
-      const fr = later('footballReturn');
+      const fr = App.footballReturn();
       if (fr) {
         fr.closedAt = Date.now();
         football = true;
@@ -226,8 +241,7 @@ App.goBack = function () {
     App.leaveApp();
     return;
   }
-  const icons = (Screens as any).m && (Screens as any).m.icons;
-  const icon = icons && icons.exit ? trusted(String(icons.exit)) : '⏻';
+  const icon = Screens.m.icons.out;
   App.dialog(
     html`<div class="dlg-icon">${icon}</div><h2>Deseja sair do Tevra?</h2><div class="dlg-actions"><button class="btn primary" data-f data-act="close-dialog">Ficar</button><button class="btn" data-f data-act="exit">Sair</button></div>`,
     '[data-act="close-dialog"]'
@@ -235,28 +249,30 @@ App.goBack = function () {
 };
 
 App.leaveApp = function () {
-  const onBackend = !!later('profilesOnBackend');
+  const onBackend = !!App.profilesOnBackend();
   if (rootHas('web')) {
-    if (scr('termsNeeded')) {
+    if (Screens.termsNeeded()) {
       App.toast('Para usar o Tevra é preciso aceitar o termo de uso.');
       return;
     }
-    if (onBackend) later('releaseProfile', true);
-    if ((window as any).TEVRA_CAN_CLOSE) {
+    if (onBackend) App.releaseProfile(true);
+    if (window.TEVRA_CAN_CLOSE) {
       try { window.close(); } catch { /* the browser refused */ }
       return;
     }
     if (typeof window.__webLeave === 'function') window.__webLeave();
     return;
   }
-  if (onBackend) later('releaseProfile', true);
+  if (onBackend) App.releaseProfile(true);
   if (window.AndroidApp) {
     try { Player.close(); } catch { /* closing is best effort */ }
-    try { window.AndroidApp.exit(); } catch { /* the shell went away */ }
+    try { if (window.AndroidApp.exit) window.AndroidApp.exit(); } catch { /* the shell went away */ }
     return;
   }
   try {
-    window.tizen.application.getCurrentApplication().exit();
+    const tizen = window.tizen;
+    if (!tizen) throw new Error('not a television');
+    tizen.application.getCurrentApplication().exit();
   } catch {
     App.toast('Não foi possível fechar o aplicativo. Use o botão Home do controle.');
   }
@@ -289,7 +305,7 @@ App.setMenu = function (key) {
     });
     setHtml(menu, join(items));
   }
-  scr('topAvatar');
+  Screens.topAvatar();
 };
 
 let dialogOpener: HTMLElement | null = null;
@@ -306,7 +322,8 @@ App.dialog = function (markup, focusSel) {
 };
 
 App.closeDialog = function () {
-  later('cancelResume');
+  App.cancelResume();
+  App.cancelHandover();
   const dlg = byId('dialog');
   const hadSettings = !!byId('pset');
   if (dlg) {
@@ -314,7 +331,7 @@ App.closeDialog = function () {
     dlg.innerHTML = '';
   }
   if (hadSettings && shown(byId('acc'))) {
-    scr('accountScreen', App.accountCache || undefined, { focus: 'pset' });
+    Screens.accountScreen(App.accountCache || undefined, { focus: 'pset' });
     return;
   }
   if (dialogOpener && document.contains(dialogOpener)) Nav.focus(dialogOpener);
@@ -345,14 +362,12 @@ App.longToast = function (text) {
 };
 
 App.refreshLists = function () {
-  scr('listsScreen', App.accountCache || undefined);
-  const me = (API as any).me;
-  if (typeof me !== 'function') return;
-  Promise.resolve(me.call(API)).then(function (acc: AccountInfo) {
-    const applied = later('applyAccount', acc) || acc;
+  Screens.listsScreen(App.accountCache || undefined);
+  API.me().then(function (acc: AccountInfo) {
+    const applied = App.applyAccount(acc) || acc;
     App.accountCache = applied;
-    if (byId('lists')) scr('listsScreen', applied);
+    if (byId('lists')) Screens.listsScreen(applied);
   }, function () {
-    if (byId('lists')) scr('listsScreen', App.accountCache || undefined);
+    if (byId('lists')) Screens.listsScreen(App.accountCache || undefined);
   });
 };

@@ -1,0 +1,276 @@
+// Start-up against catalogue size: the TV page and the web page, signed in with a stored
+// session token on an account of one profile (entered at once), with 1k and 100k items
+// (600 / 200 / 200 and 60,000 channels, 20,000 films, 20,000 series) served by the sample
+// backend, in Chromium at 4x CPU throttling. Each page starts cold (empty storage: the
+// lists come from the backend) and then warm (reloaded once its list cache is stored).
+// For each start it prints, in ms after the navigation: the hero drawn, the first key
+// press answered on home (Down is pressed as soon as the hero shows), the longest task in
+// the 10 s after home's first draw, the page's JS heap after a forced collection against
+// the size of the raw catalogue JSON, and for warm starts whether the lists came from the
+// cache. Then its ratios against the goals:
+//   - 100k cold start to the first key ≤ 2× the 1k cold start;
+//   - 100k warm start to the first key ≤ 1.5 s;
+//   - no task after home's first draw longer than 50 ms;
+//   - heap ≤ 1.0× the raw catalogue JSON (100k).
+// A benchmark, not a test.
+//   npx vite build --outDir /tmp/dist --logLevel warn && TEVRA_DIST=/tmp/dist node bench/start.mjs [--sizes 1k,100k] [--pages tv,web]
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium.mjs';
+import { startStatic } from '../scripts/serve.mjs';
+import { startProvider } from '../peers/provider.mjs';
+import { startBackend } from '../peers/backend.mjs';
+import { CATALOG_PATHS, PATHS } from '../src/data/wire.js';
+
+const SIZES = {
+  '1k': { channels: 600, films: 200, series: 200 },
+  '100k': { channels: 60000, films: 20000, series: 20000 },
+};
+const PROVIDER_HOST = 'iptv.example.com';
+/** Watched after home's first draw for long tasks (wall time, at 4x throttling). */
+const WATCH_MS = 10000;
+/** How long a stored list cache is waited for before the warm start. */
+const STORE_WAIT_MS = 90000;
+const GOALS = { firstKeyRatio: 2, warmFirstKeyMs: 1500, taskMs: 50, heapRatio: 1 };
+/**
+ * Starts per page and size. A small start is over in a moment, so whether the first key
+ * comes before or after one task of home's drawing varies from start to start: the median
+ * of three is printed.
+ */
+const RUNS = { '1k': 3, '100k': 1 };
+
+function arg(name, def) {
+  const i = process.argv.indexOf('--' + name);
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : def;
+}
+
+const root = process.env.TEVRA_DIST || 'dist';
+const sizes = arg('sizes', '1k,100k').split(',');
+const pages = arg('pages', 'tv,web').split(',');
+
+async function post(url, body, token) {
+  const headers = { 'content-type': 'application/json' };
+  if (token) headers.authorization = 'Bearer ' + token;
+  const r = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  const text = await r.text();
+  if (!r.ok) throw new Error(url + ': ' + r.status + ' ' + text);
+  return text ? JSON.parse(text) : null;
+}
+
+/**
+ * A fresh account of the sample peers with one profile (made by another television), and
+ * sessions for the page under test, each a television of its own.
+ */
+async function household(provider, backend) {
+  const tag = Math.random().toString(36).slice(2, 10);
+  const user = 'banco' + tag;
+  const pass = 'senha' + tag;
+  await post(provider.url + '/__control', { account: { user, pass, status: 'Active', exp: Math.floor(Date.now() / 1000) + 30 * 86400 } });
+  const session = async (device) => String((await post(backend.apiBase + PATHS.tvLogin, { provider: 'exemplo', username: user, password: pass, mac: device })).token);
+  const other = await session('outra-tv-' + tag);
+  const made = await post(backend.apiBase + PATHS.profiles, { id: 0, name: 'Casa', av: 2 }, other);
+  const profile = 's' + made.items[0].id;
+  let n = 0;
+  return { profile, token: () => session('tv-' + tag + '-' + n++) };
+}
+
+/** Bytes of the backend's three catalogue answers: the raw JSON the heap is held against. */
+async function rawCatalogueBytes(backend, token) {
+  let n = 0;
+  for (const path of Object.values(CATALOG_PATHS)) {
+    const r = await fetch(backend.apiBase + path, { headers: { authorization: 'Bearer ' + token } });
+    if (!r.ok) throw new Error(path + ': ' + r.status);
+    n += (await r.arrayBuffer()).byteLength;
+  }
+  return n;
+}
+
+/** Runs in the page before its scripts: stored session, marks of the start, long tasks. */
+function pageProbe(o) {
+  if (!sessionStorage.getItem('bench-init')) {
+    sessionStorage.setItem('bench-init', '1');
+    localStorage.setItem('qarvel.termsOk', JSON.stringify('1'));
+    localStorage.setItem('qarvel.token', JSON.stringify(o.token));
+    localStorage.setItem('qarvel.profile', JSON.stringify(o.profile));
+  }
+  // The television page on a television: the platform's product information is there.
+  if (o.tv) window.webapis = { productinfo: { getDuid: () => o.duid, getRealModel: () => 'UN43BENCH', getModel: () => 'UN43BENCH' } };
+  const m = (window.__bench = { home: 0, hero: 0, key: 0, longs: [] });
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) m.longs.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+  } catch { /* no long-task timing */ }
+  const seen = () => {
+    if (!m.home && document.getElementById('home')) m.home = performance.now();
+    const t = document.getElementById('hero-title');
+    if (!m.hero && t && t.textContent) m.hero = performance.now();
+    if (m.hero || (m.home && performance.now() - m.home > 3000)) mo.disconnect();
+  };
+  const mo = new MutationObserver(seen);
+  mo.observe(document, { childList: true, subtree: true, characterData: true });
+  // After the page's own handlers (they listen on the document): the press is answered.
+  window.addEventListener('keydown', () => { if (m.home && !m.key) m.key = performance.now(); });
+}
+
+const CACHE_PROBE = {
+  tv: { db: 'tevra-lista', store: 'lista', key: 'ultima' },
+  web: { db: 'tevra-tv', store: 'rec', key: 'meta' },
+};
+
+function cacheStored(page, kind) {
+  return page.evaluate((c) => new Promise((done) => {
+    const req = indexedDB.open(c.db);
+    req.onerror = () => done(false);
+    req.onsuccess = () => {
+      const d = req.result;
+      try {
+        if (!d.objectStoreNames.contains(c.store)) { d.close(); done(false); return; }
+        const g = d.transaction(c.store, 'readonly').objectStore(c.store).get(c.key);
+        g.onsuccess = () => { d.close(); done(!!g.result); };
+        g.onerror = () => { d.close(); done(false); };
+      } catch { d.close(); done(false); }
+    };
+  }), CACHE_PROBE[kind]);
+}
+
+/** One start of the page (navigation or reload already begun): its marks and figures. */
+async function measureStart(page, cdp, requests) {
+  await page.waitForFunction(() => window.__bench && window.__bench.home > 0, null, { timeout: 180000, polling: 'raf' });
+  const before = await page.evaluate(() => {
+    const c = window.__tevra && window.__tevra.Nav.current();
+    return c ? c.id || c.getAttribute('data-id') || c.className : null;
+  });
+  const listRequests = requests.length;
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(() => window.__bench.key > 0, null, { timeout: 180000, polling: 100 });
+  const after = await page.evaluate(() => {
+    const c = window.__tevra && window.__tevra.Nav.current();
+    return c ? c.id || c.getAttribute('data-id') || c.className : null;
+  });
+  await page.waitForTimeout(WATCH_MS);
+  const marks = await page.evaluate(() => {
+    const m = window.__bench;
+    const first = m.hero || m.home;
+    let longest = 0;
+    for (const [start, dur] of m.longs) if (start + dur > first) longest = Math.max(longest, dur);
+    return { hero: m.hero, home: m.home, key: m.key, longest, src: window.__listSrc || '' };
+  });
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  return { ...marks, moved: before !== after, heap: heap.usedSize, listRequests };
+}
+
+async function runPage(browser, web, peers, kind, size) {
+  const house = await household(peers.provider, peers.backend);
+  const token = await house.token();
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  await page.route('**/config.js*', (r) => r.fulfill({
+    contentType: 'text/javascript',
+    body: 'var CONFIG = ' + JSON.stringify({
+      API_BASE: peers.backend.apiBase, SNAP_BASE: peers.backend.apiBase + '/', APP_NAME: 'Tevra', APP_VERSION: '0.0.1',
+      SEED_PATH: '/device/seed', SHOW_OPEN: false, ADULT_PIN: '4321',
+    }) + ';',
+  }));
+  const duid = 'BENCH' + Math.random().toString(36).slice(2, 10).toUpperCase();
+  await page.addInitScript(pageProbe, { token, profile: house.profile, tv: kind === 'tv', duid });
+  // Catalogue answers and snapshot parts (not their status or manifest) fetched by the page.
+  const requests = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.indexOf('/catalog/list') >= 0 || (u.pathname.indexOf('/snap/files/') >= 0 && u.pathname.indexOf('manifest') < 0)) requests.push(u.pathname + u.search);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const out = {};
+  try {
+    await page.goto(web.url + (kind === 'tv' ? '/index.html' : '/web.html'));
+    out.cold = await measureStart(page, cdp, requests);
+    const t0 = Date.now();
+    let stored = await cacheStored(page, kind);
+    while (!stored && Date.now() - t0 < STORE_WAIT_MS) {
+      await page.waitForTimeout(1000);
+      stored = await cacheStored(page, kind);
+    }
+    out.stored = stored;
+    requests.length = 0;
+    await page.evaluate(() => { window.__bench = null; });
+    await page.reload({ waitUntil: 'commit' });
+    out.warm = await measureStart(page, cdp, requests);
+    // Lists read from the cache: no catalogue answer or snapshot part before the first key.
+    out.warm.fromCache = out.warm.listRequests === 0;
+  } finally {
+    await context.close();
+  }
+  return out;
+}
+
+const ms = (x) => (x ? Math.round(x) + ' ms' : '—');
+
+/** Each figure's median over the runs; the longest task is the longest of all. */
+function middle(runs) {
+  const med = (l) => l.slice().sort((a, b) => a - b)[Math.floor(l.length / 2)];
+  const out = { stored: runs.every((r) => r.stored) };
+  for (const which of ['cold', 'warm']) {
+    const l = runs.map((r) => r[which]);
+    out[which] = {
+      hero: med(l.map((x) => x.hero)), key: med(l.map((x) => x.key)), heap: med(l.map((x) => x.heap)),
+      longest: Math.max(...l.map((x) => x.longest)), moved: l.every((x) => x.moved), src: l[l.length - 1].src,
+      listRequests: Math.max(...l.map((x) => x.listRequests)), fromCache: l.every((x) => x.fromCache !== false),
+    };
+  }
+  return out;
+}
+const mb = (x) => (x / 1048576).toFixed(1) + ' MB';
+
+const web = await startStatic({ root });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--host-resolver-rules=MAP *.example.com 127.0.0.1'],
+});
+const results = {};
+try {
+  for (const size of sizes) {
+    const provider = await startProvider({ catalogOptions: SIZES[size] });
+    const backend = await startBackend({ providerUrl: provider.url, providerPublic: `http://${PROVIDER_HOST}:${provider.port}` });
+    try {
+      const house = await household(provider, backend);
+      const raw = await rawCatalogueBytes(backend, await house.token());
+      for (const kind of pages) {
+        const runs = [];
+        for (let i = 0; i < RUNS[size]; i++) runs.push(await runPage(browser, web, { provider, backend }, kind, size));
+        const r = middle(runs);
+        r.raw = raw;
+        results[kind + ' ' + size] = r;
+        for (const which of ['cold', 'warm']) {
+          const s = r[which];
+          const cache = which === 'warm' ? (s.fromCache ? 'lists from the cache' : 'lists fetched again (' + s.listRequests + ' requests)') + (r.stored ? '' : ', no cache was stored') : '';
+          console.log(`${kind} ${size} ${which}: hero ${ms(s.hero)}, first key ${ms(s.key)}${s.moved ? '' : ' (focus did not move)'}, longest task after first draw ${s.longest ? ms(s.longest) : 'none ≥ 50 ms'}, heap ${mb(s.heap)} = ${(s.heap / raw).toFixed(2)}× the raw ${mb(raw)}${cache ? '; ' + cache : ''}${s.src ? ' [' + s.src + ']' : ''}`);
+        }
+      }
+    } finally {
+      await backend.close();
+      await provider.close();
+    }
+  }
+} finally {
+  await browser.close();
+  await web.close();
+}
+
+// Ratios against the goals.
+for (const kind of pages) {
+  const small = results[kind + ' 1k'];
+  const big = results[kind + ' 100k'];
+  if (!big) continue;
+  const lines = [];
+  if (small) {
+    const r = big.cold.key / small.cold.key;
+    lines.push(`100k/1k cold first key ${r.toFixed(2)}× (goal ≤ ${GOALS.firstKeyRatio}×) ${r <= GOALS.firstKeyRatio ? 'met' : 'NOT met'}`);
+  }
+  lines.push(`warm first key ${ms(big.warm.key)} (goal ≤ ${GOALS.warmFirstKeyMs} ms, ${(big.warm.key / GOALS.warmFirstKeyMs).toFixed(2)}×) ${big.warm.key <= GOALS.warmFirstKeyMs && big.warm.fromCache ? 'met' : 'NOT met'}${big.warm.fromCache ? '' : ' (the cache was not read)'}`);
+  const longest = Math.max(big.cold.longest, big.warm.longest);
+  lines.push(`longest task after first draw ${longest ? ms(longest) : 'under 50 ms'} (goal ≤ ${GOALS.taskMs} ms) ${longest <= GOALS.taskMs ? 'met' : 'NOT met'}`);
+  const h = big.cold.heap / big.raw;
+  lines.push(`heap ${h.toFixed(2)}× the raw JSON (goal ≤ ${GOALS.heapRatio}×) ${h <= GOALS.heapRatio ? 'met' : 'NOT met'}`);
+  console.log(kind + ' goals: ' + lines.join('; '));
+}
