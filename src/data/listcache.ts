@@ -20,6 +20,7 @@ import type { ScreensModule } from '../screens/core';
 import { App } from '../shell/app/core';
 import type { ApiModule } from './api';
 import type { ApiError } from '../types';
+import { sliced, type Pass } from '../slices';
 
 type Kind = 'movies' | 'series' | 'channels';
 const KINDS: Kind[] = ['movies', 'series', 'channels'];
@@ -140,6 +141,10 @@ export function clearCache(): Promise<void> {
     clearTimeout(st.saveTimer);
     st.saveTimer = null;
   }
+  if (measuring) {
+    measuring.cancel();
+    measuring = null;
+  }
   forgetPair();
   return tx('readwrite', (s) => s.delete(RECORD_KEY)).then(noop, noop);
 }
@@ -243,6 +248,9 @@ const st = {
   saveTimer: null as ReturnType<typeof setTimeout> | null,
 };
 
+/** The television's save while its text is being judged (a clear drops it). */
+let measuring: Pass | null = null;
+
 interface Originals {
   loadAll: ScreensModule['loadAll'];
   getters: Record<Kind, ApiModule[Kind]>;
@@ -326,12 +334,70 @@ function keep(k: string, col: Collector): void {
     // The viewer may have signed out or changed lists in the meantime.
     if (k !== cacheKey()) return;
     seal();
-    let text: string;
-    try { text = JSON.stringify(rec); } catch { return; }
-    if (typeof text !== 'string') return;
-    if (text.length > MAX_TEXT || holdsCredentials(text)) clearCache();
-    else saveRecord(rec);
+    if (measuring) measuring.cancel();
+    measuring = null;
+    // A newer save or a clear cancels this one first: a verdict is always the current one's.
+    const pass = measure(rec, function (verdict) {
+      measuring = null;
+      if (verdict === 'clear') clearCache();
+      else if (verdict === 'save' && k === cacheKey()) saveRecord(rec);
+    });
+    if (!pass.done()) measuring = pass;
   }, SAVE_DELAY_MS);
+}
+
+/** Items turned into text per step of the measure. */
+const MEASURE_CHUNK = 200;
+
+/**
+ * The record's JSON text judged a slice at a time: `clear` when it is longer than the limit
+ * or holds a pair in clear, `skip` when it cannot be written as text, else `save`. The text
+ * of a list of a hundred thousand items takes a slow television most of a second in one
+ * piece; its length is the sum of its parts (the items of each list are joined by commas),
+ * and a pair in clear sits inside one address, so each piece is judged on its own.
+ */
+export function measure(rec: CachedLists, verdict: (v: 'save' | 'clear' | 'skip') => void): Pass {
+  const lists = [rec.movies, rec.series, rec.channels];
+  let length = 0;
+  let list = -1;
+  let at = 0;
+  let pieces = 0;
+  let answer: 'save' | 'clear' | 'skip' = 'save';
+  const piece = function (v: unknown): string | null {
+    try {
+      const t = JSON.stringify(v);
+      return typeof t === 'string' ? t : null;
+    } catch {
+      return null;
+    }
+  };
+  return sliced(function (until) {
+    if (list < 0) {
+      const head = piece({ k: rec.k, at: rec.at, h: rec.h, movies: [], series: [], channels: [], c: rec.c });
+      if (head === null) { answer = 'skip'; return true; }
+      length = head.length;
+      if (holdsCredentials(head)) { answer = 'clear'; return true; }
+      list = 0;
+    }
+    while (list < lists.length) {
+      const items = Array.isArray(lists[list]) ? lists[list] : [];
+      if (at >= items.length) {
+        list++;
+        at = 0;
+        pieces = 0;
+        continue;
+      }
+      const text = piece(items.slice(at, at + MEASURE_CHUNK));
+      if (text === null) { answer = 'skip'; return true; }
+      // "[a,b]" adds "a,b", and a comma before it when the list already has items.
+      length += text.length - 2 + (pieces ? 1 : 0);
+      pieces++;
+      at += MEASURE_CHUNK;
+      if (length > MAX_TEXT || holdsCredentials(text)) { answer = 'clear'; return true; }
+      if (Date.now() >= until) return false;
+    }
+    return true;
+  }, function () { verdict(answer); }, true);
 }
 
 function fresh(k: string): Promise<void> {
@@ -595,6 +661,8 @@ export const ListCache = {
     if (orig.del) Store.del = orig.del;
     if (st.timer) clearTimeout(st.timer);
     if (st.saveTimer) clearTimeout(st.saveTimer);
+    if (measuring) measuring.cancel();
+    measuring = null;
     orig = null;
     st.installed = false;
     st.serving = null;

@@ -36,12 +36,15 @@ function rawGet(key: string): string | null {
   try { const s = ls(); return s ? s.getItem(key) : null; } catch { return null; }
 }
 /** True when the device kept the text. */
+/** Writes the device refused in this page's life; the shell compares it around a viewer action. */
+let refusedWrites = 0;
 function rawSet(key: string, text: string): boolean {
   try {
     const s = ls();
-    if (!s) return false;
+    if (!s) { refusedWrites++; return false; }
     s.setItem(key, text);
   } catch {
+    refusedWrites++;
     return false;
   }
   delete unstored[key];
@@ -146,6 +149,11 @@ function seenMap(): SeenMap {
 export const Store = {
   get<T>(name: string, def: T, profileId?: string | null): T {
     return parse<T>(rawGet(keyFor(name, profileId)), def);
+  },
+
+  /** How many writes the device has refused so far in this page's life. */
+  refusals(): number {
+    return refusedWrites;
   },
 
   /** False when the device refused the write: the stored value is then the one before. */

@@ -6,6 +6,7 @@ import { API } from './api';
 import { Store, capProgress, type ProgressMap } from './store';
 import { Screens, full, type Catalogue } from '../screens/core';
 import type { ProgressEntry } from '../types';
+import { sliced, walker, type Pass } from '../slices';
 
 /** [kind f|w, key, value 1, value 2, time ms, context]. */
 export type SyncOp = [string, string, number, number, number, string];
@@ -71,11 +72,17 @@ function active(): boolean {
   return typeof t === 'string' && t !== '';
 }
 
-// Key index over the catalogue in memory, rebuilt whenever the catalogue changes.
+// Key index over the catalogue in memory, rebuilt in slices whenever the catalogue
+// changes: a hundred thousand keys take a slow television most of a second, and the first
+// state to merge arrives while the home screen is being drawn. A merge that meets a key
+// only the index resolves leaves that entry for the merge that follows the build.
 let index: Record<string, string> = {};
-let onDemand = false;
 let indexCount = -1;
 let indexLists: unknown[] = [];
+let building: Pass | null = null;
+/** A merge left entries for the index: the remembered state is merged again once it is built. */
+let waiting = false;
+let demand: { of: unknown; on: boolean } = { of: null, on: false };
 
 function catalogue(): { movies: KeyItem[]; series: KeyItem[]; channels: KeyItem[] } {
   const c: Partial<Catalogue> | undefined = (full && (full.movies.length || full.series.length || full.channels.length)) ? full : Screens.data;
@@ -83,49 +90,80 @@ function catalogue(): { movies: KeyItem[]; series: KeyItem[]; channels: KeyItem[
   return { movies: arr(c && c.movies), series: arr(c && c.series), channels: arr(c && c.channels) };
 }
 
-function ensureIndex(): void {
+/** Whether the series load their episodes on demand (an episode key is then its own id). */
+function onDemand(): boolean {
+  const list = catalogue().series;
+  if (demand.of !== list) {
+    let on = false;
+    for (let i = 0; i < list.length && !on; i++) on = !!(list[i] && list[i]._xt);
+    demand = { of: list, on };
+  }
+  return demand.on;
+}
+
+/** True when the key index covers the catalogue in memory; otherwise its build is under way. */
+function indexReady(): boolean {
   const c = catalogue();
   const count = c.movies.length + c.series.length + c.channels.length;
-  if (count === indexCount && indexLists[0] === c.movies && indexLists[1] === c.series && indexLists[2] === c.channels) return;
+  if (count === indexCount && indexLists[0] === c.movies && indexLists[1] === c.series && indexLists[2] === c.channels) return !building;
+  if (building) building.cancel();
   indexCount = count;
   indexLists = [c.movies, c.series, c.channels];
-  index = {};
-  onDemand = false;
+  const next: Record<string, string> = {};
   const add = (it: KeyItem | null | undefined) => {
     if (!it || it.id == null) return;
     const k = Sync.key(it);
-    if (k && !Object.prototype.hasOwnProperty.call(index, k)) index[k] = String(it.id);
+    if (k && !Object.prototype.hasOwnProperty.call(next, k)) next[k] = String(it.id);
   };
-  for (let i = 0; i < c.movies.length; i++) add(c.movies[i]);
-  for (let i = 0; i < c.channels.length; i++) add(c.channels[i]);
-  for (let i = 0; i < c.series.length; i++) {
-    const s = c.series[i];
-    add(s);
-    if (s && s._xt) onDemand = true;
-    const eps = s && Array.isArray(s.episodes) ? s.episodes : [];
-    for (let j = 0; j < eps.length; j++) add(eps[j]);
-  }
+  const steps = [
+    walker(c.movies, add),
+    walker(c.channels, add),
+    walker(c.series, function (s: KeyItem) {
+      add(s);
+      const eps = s && Array.isArray(s.episodes) ? s.episodes : [];
+      for (let j = 0; j < eps.length; j++) add(eps[j]);
+    }),
+  ];
+  let k = 0;
+  const pass = sliced(function (until) {
+    while (k < steps.length && steps[k](until)) k++;
+    return k === steps.length;
+  }, function () {
+    if (building !== pass) return;
+    building = null;
+    index = next;
+    if (waiting) {
+      waiting = false;
+      Sync.reapply();
+    }
+  });
+  building = pass;
+  index = {};
+  return false;
 }
 
-function localId(key: string): string {
+/** The local id of a key, '' when the catalogue has none, null while only the index being built can tell. */
+function localId(key: string): string | null {
   const it = findItem(key);
   if (it && Sync.key(it) === key) return key;
-  ensureIndex();
+  if (!indexReady()) {
+    waiting = true;
+    return null;
+  }
   if (Object.prototype.hasOwnProperty.call(index, key)) return index[key];
-  if (onDemand && BARE_EP.test(key)) return key;
+  if (onDemand() && BARE_EP.test(key)) return key;
   return '';
 }
 
 function entryKey(id: string, e: ProgressEntry, forForget: boolean): string {
   if (e && typeof e.k === 'string' && e.k) return e.k;
-  ensureIndex();
   const it = findItem(id);
   if (it) {
     const k = Sync.key(it);
     if (k) return k;
-    return forForget && onDemand && BARE_ID.test(id) ? id : '';
+    return forForget && onDemand() && BARE_ID.test(id) ? id : '';
   }
-  return onDemand && BARE_ID.test(id) ? id : '';
+  return onDemand() && BARE_ID.test(id) ? id : '';
 }
 
 function ctxOf(se: unknown, ep: unknown, sk: string): string {
@@ -325,7 +363,7 @@ export const Sync = {
       if (!key || qw[key]) continue;
       let id = '';
       for (const mid in map) if (Object.prototype.hasOwnProperty.call(map, mid) && map[mid] && map[mid].k === key) { id = mid; break; }
-      if (!id) id = localId(key);
+      if (!id) id = localId(key) || '';
       if (!id) continue;
       const at = Number(w[3]) * 1000 + offset;
       const local = map[id];
@@ -340,6 +378,8 @@ export const Sync = {
         if (cm) { e.se = Number(cm[2]); e.ep = Number(cm[3]); }
       } else if (cm) {
         const sr = localId(cm[1]);
+        // Stored without its series now, it would never get it: the next merge takes it whole.
+        if (sr === null) continue;
         if (sr) { e.sr = sr; e.se = Number(cm[2]); e.ep = Number(cm[3]); }
       }
       map[id] = e;

@@ -3,6 +3,7 @@
 import { Screens, full } from './core';
 import type { Catalogue } from './core';
 import { store } from './peers';
+import { sliced, walker, type Pass } from '../slices';
 import type { CatalogItem, Channel, Episode, ProgressEntry, Title } from '../types';
 
 type Item = CatalogItem;
@@ -27,7 +28,11 @@ declare module './core' {
 Screens.data = { movies: [], series: [], channels: [] };
 
 let open = false;
+/** The id index once built (while `build` runs, a lookup completes it first). */
 let index = new Map<string, Item>();
+/** Stub and late episodes added since the last rebuild: they stand above the index. */
+let added = new Map<string, Item>();
+let build: { pass: Pass } | null = null;
 const adultMemo: Record<string, boolean> = Object.create(null);
 const ADULT = /adult|xxx|\+ ?18|18 ?\+|porn/;
 
@@ -45,18 +50,55 @@ function visible<T extends { genre?: unknown }>(list: T[]): T[] {
   return out;
 }
 
+/**
+ * The index in the order the lookups rely on (a later entry with the same id wins): films,
+ * each series followed by its episodes, channels. Built in slices: a list of a hundred
+ * thousand items takes longer than a frame to index, and the home screen needs none of it
+ * to draw.
+ */
 function indexBuild(): void {
-  const idx = new Map<string, Item>();
+  if (build) build.pass.cancel();
   const d = Screens.data;
-  for (let i = 0; i < d.movies.length; i++) idx.set(d.movies[i].id, d.movies[i]);
-  for (let i = 0; i < d.series.length; i++) {
-    const s = d.series[i];
-    idx.set(s.id, s);
-    const eps = s.episodes;
-    if (eps) for (let j = 0; j < eps.length; j++) idx.set(eps[j].id, eps[j]);
-  }
-  for (let i = 0; i < d.channels.length; i++) idx.set(d.channels[i].id, d.channels[i]);
-  index = idx;
+  const lists: Catalogue = { movies: d.movies, series: d.series, channels: d.channels };
+  const idx = new Map<string, Item>();
+  const put = function (it: Item): void { idx.set(it.id, it); };
+  const steps = [
+    walker(lists.movies, put),
+    walker(lists.series, function (s: Title) {
+      idx.set(s.id, s);
+      const eps = s.episodes;
+      if (eps) for (let j = 0; j < eps.length; j++) idx.set(eps[j].id, eps[j]);
+    }),
+    walker(lists.channels, put),
+  ];
+  let k = 0;
+  const job: { pass: Pass } = {
+    pass: sliced(function (until) {
+      while (k < steps.length && steps[k](until)) k++;
+      return k === steps.length;
+    }, function () {
+      if (build !== job) return;
+      build = null;
+      index = idx;
+    }),
+  };
+  build = job;
+  added = new Map<string, Item>();
+  index = new Map<string, Item>();
+}
+
+function lookup(id: string): Item | null {
+  const late = added.get(id);
+  if (late) return late;
+  // A lookup before the slices are through builds the rest at once: walking the lists for
+  // one id costs about a fifth of the whole index.
+  if (build) build.pass.finish();
+  return index.get(id) || null;
+}
+
+/** Whether the id index is complete (tests, and callers that want to wait for it). */
+export function indexReady(): boolean {
+  return !build;
 }
 
 /** Rebuilds the visible catalogue and the index from the full one. */
@@ -85,12 +127,12 @@ export function adultSetOpen(want: boolean): void {
 
 /** Adds an episode the loader fetched later (series details) to the index. */
 export function indexAdd(item: Item): void {
-  index.set(item.id, item);
+  added.set(item.id, item);
 }
 
 Screens.find = function (id) {
   if (id == null) return null;
-  return index.get(id) || null;
+  return lookup(id);
 };
 
 Screens.adultLocked = function (category) {
@@ -122,7 +164,7 @@ Screens.m.findWatch = function (id) {
     seriesId: series.id,
     stub: true,
   };
-  index.set(id, stub);
+  added.set(id, stub);
   return stub;
 };
 

@@ -614,6 +614,9 @@ Screens.detail = function (id) {
   const root = pageRoot();
   const body = root && (root.querySelector('.detail-body') as HTMLElement | null);
   if (root) sideRows(root);
+  // Episodes may carry their stills already (a demonstration, a revisit); the title
+  // information, which may add none, is not waited for.
+  if (isSeries(item)) episodeRefresh(item);
   if (root && body) {
     let idle: ReturnType<typeof setTimeout> | null = null;
     body.addEventListener('scroll', function () {

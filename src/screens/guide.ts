@@ -169,31 +169,50 @@ Screens.epgLoad = function (channels, done) {
   }, DEBOUNCE);
 };
 
+/** Scheme, host and port of a stream address: the guide is asked of the provider that serves it. */
+function sourceOf(address: string): string {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(address || '');
+  return m ? m[0].toLowerCase() : '';
+}
+
 function shortFetch(channels: Channel[], done: DoneFn | null): void {
   const list = own();
   const now = Date.now();
-  const keys: string[] = [];
+  // A list can mix providers (an M3U with channels of several hosts): each batch goes to the
+  // host of its own channels, never one host for all.
+  const batches: { address: string; keys: string[] }[] = [];
+  const bySource: Record<string, { address: string; keys: string[] }> = Object.create(null);
   const taken: Record<string, 1> = Object.create(null);
-  let first: Channel | null = null;
-  for (let i = 0; i < channels.length && keys.length < BATCH; i++) {
+  let count = 0;
+  for (let i = 0; i < channels.length && count < BATCH; i++) {
     const k = epgKey(channels[i]);
     if (!k || taken[k] || shortFlight[k]) continue;
     const e = short[k];
     if (e && now - e.at < SHORT_TTL) continue;
     taken[k] = 1;
-    keys.push(k);
-    if (!first) first = channels[i];
+    count++;
+    const src = sourceOf(channels[i].stream);
+    let b = bySource[src];
+    if (!b) {
+      b = bySource[src] = { address: channels[i].stream, keys: [] };
+      batches.push(b);
+    }
+    b.keys.push(k);
   }
-  if (!keys.length || !first) {
+  if (!batches.length) {
     if (done) done();
     return;
   }
   const a = api();
   if (typeof a.epg !== 'function') return;
-  for (let i = 0; i < keys.length; i++) shortFlight[keys[i]] = 1;
   const flight = shortFlight;
+  for (let j = 0; j < batches.length; j++) askShort(a, batches[j].address, batches[j].keys, list, flight, done);
+}
+
+function askShort(a: ReturnType<typeof api>, address: string, keys: string[], list: string, flight: typeof shortFlight, done: DoneFn | null): void {
+  for (let i = 0; i < keys.length; i++) shortFlight[keys[i]] = 1;
   Promise.resolve()
-    .then(() => a.epg(first!.stream, keys))
+    .then(() => a.epg(address, keys))
     .then(
       function (ans) {
         if (listIdentity() !== list || flight !== shortFlight) return;

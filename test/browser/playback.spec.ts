@@ -178,3 +178,39 @@ test('a live channel whose stream answers 404 is retried after 2 s, then every 3
   expect(o.every((x) => x.url.indexOf('/live/demo/demo123/999999.ts') >= 0)).toBe(true);
   await expect(page.locator('#pmsg')).toBeVisible();
 });
+
+test('an address that lost its list credentials: the message in the player, no spinner, and a zap to it stops the old stream', async ({ page }) => {
+  await setUp(page);
+  await page.evaluate((p) => {
+    const T = (window as any).__tevra;
+    const good = { id: 'c1', type: 'live', number: 1, name: 'Canal que toca', genre: 'Notícias', gi: 0, poster: '', stream: p + '/live/demo/demo123/1.ts' };
+    // A list whose sign-in is not in this television's table: its placeholders cannot be filled.
+    const bare = { id: 'c77', type: 'live', number: 77, name: 'Canal sem acesso', genre: 'Notícias', gi: 0, poster: '', stream: p + '/live/__U77__/__P__/77.ts' };
+    const prev = T.Screens.m.findWatch;
+    T.Screens.m.findWatch = (id: string) => (id === 'c1' ? good : id === 'c77' ? bare : prev(id));
+    T.Screens.find = T.Screens.m.findWatch;
+    T.Screens.liveList = () => [good, bare];
+  }, provider());
+  const message = 'Não foi possível abrir: faltam os dados de acesso desta lista.';
+  const pmsg = page.locator('#pmsg');
+
+  await page.evaluate(() => (window as any).__tevra.App.playItem('c77'));
+  await expect(pmsg).toHaveText(message);
+  expect(await pmsg.evaluate((el) => el.children.length)).toBe(0);
+  await page.clock.fastForward(60000);
+  await expect(pmsg).toHaveText(message);
+  const errs = await page.evaluate(() => (window as any).__errors.map((e: { code: string }) => e.code));
+  expect(errs).toEqual(['REFUSED_NOCREDS']);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#player')).toHaveCount(0);
+
+  await page.evaluate(() => (window as any).__tevra.App.playItem('c1'));
+  await playing(page);
+  await expect(pmsg).toBeHidden();
+  await page.evaluate(() => (window as any).__tevra.App.zapBy(1));
+  await expect(pmsg).toHaveText(message);
+  // The controls name the new channel; the old stream is gone, not playing behind them.
+  await expect(page.locator('#osd')).toContainText('Canal sem acesso');
+  expect(await page.evaluate(() => ({ open: (window as any).__tevra.Player.isOpen(), videos: document.querySelectorAll('video').length })))
+    .toEqual({ open: false, videos: 0 });
+});

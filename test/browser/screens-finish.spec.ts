@@ -28,12 +28,21 @@ async function clipOf(page: Page): Promise<string[]> {
   return (await clippedFocus(page)).map((f) => f.selector + ': ' + f.detail);
 }
 
-test('focus marks stay whole on the first grid tile, the last channel row in view and the episode row ends', async ({ page }) => {
+test('focus marks stay whole on the first grid tile, the person page\'s first card, the last channel row in view and the episode row ends', async ({ page }) => {
   const errors = await openHome(page);
 
   await go(page, 'movies');
   await expect(page.locator('#grid .poster').first()).toBeVisible();
   expect(await focus(page, '#grid .poster')).toBe(true);
+  expect(await clipOf(page)).toEqual([]);
+
+  // The person page opened from a cast card focuses its first title card at the page's edge.
+  const film = await page.evaluate(() => (window as any).__tevra.Screens.data.movies[0].id as string);
+  await go(page, 'detail', film);
+  await expect(page.locator('#d-cast .pp[data-act="person"]').first()).toBeVisible({ timeout: 10000 });
+  expect(await focus(page, '#d-cast .pp[data-i="0"]')).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#person .row-items .poster.focused')).toBeVisible({ timeout: 10000 });
   expect(await clipOf(page)).toEqual([]);
 
   await go(page, 'live');
@@ -182,5 +191,146 @@ test('a new profile takes the focus on the chooser once it is created', async ({
   await page.keyboard.press('Enter');
   await expect(page.locator('#profiles')).toBeVisible({ timeout: 10000 });
   await expect(page.locator('#profiles .pf.focused b')).toHaveText('Bia');
+  expect(errors).toEqual([]);
+});
+
+test('the OK bar\'s channel panel stands over the picture alone: the programme lines behind it go while it is open', async ({ page }) => {
+  const errors = await openHome(page);
+  const ch = await page.evaluate(() => (window as any).__tevra.Screens.data.channels[0].id as string);
+  await page.evaluate((id) => (window as any).__tevra.App.playItem(id), ch);
+  await expect(page.locator('#player.live')).toBeAttached();
+  await expect(page.locator('#osd-epg .epg-now')).not.toBeEmpty({ timeout: 10000 });
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#okbar-box .okb').first()).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#okd .okc').first()).toBeVisible();
+  expect(await textOverlaps(page, '#player')).toEqual([]);
+  // Closed again, the bar and the programme come back.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#okd')).toBeHidden();
+  await expect(page.locator('#osd-epg .epg-now')).toBeVisible();
+  expect(await textOverlaps(page, '#player')).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+/**
+ * The largest difference of any colour channel between two shots of the same band, over
+ * the pixels outside the given boxes (band coordinates). The shots are decoded by the page.
+ */
+const gapDifference = (page: Page, a: Buffer, b: Buffer, boxes: Array<{ x: number; y: number; w: number; h: number }>) => page.evaluate(async ([pa, pb, cut]) => {
+  const decode = (src: string) => new Promise<ImageData>((done, fail) => {
+    const img = new Image();
+    img.onload = () => {
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      done(g.getImageData(0, 0, img.width, img.height));
+    };
+    img.onerror = fail;
+    img.src = 'data:image/png;base64,' + src;
+  });
+  const [x, y] = [await decode(pa), await decode(pb)];
+  let most = 0;
+  let seen = 0;
+  for (let py = 0; py < x.height; py++) {
+    for (let px = 0; px < x.width; px++) {
+      if (cut.some((r) => px >= r.x && px < r.x + r.w && py >= r.y && py < r.y + r.h)) continue;
+      seen++;
+      const i = (py * x.width + px) * 4;
+      for (let k = 0; k < 3; k++) most = Math.max(most, Math.abs(x.data[i + k] - y.data[i + k]));
+    }
+  }
+  return { most, seen };
+}, [a.toString('base64'), b.toString('base64'), boxes] as const);
+
+/**
+ * How much of a page's backdrop shows beside the first row of the given cards: the band from
+ * the row's first card to the stage's right edge, shot with the backdrop's picture and
+ * without it, compared outside the cards' visible parts.
+ */
+async function pictureBesideRow(page: Page, cards: string, backdrop: string): Promise<{ most: number; seen: number; cards: number }> {
+  const band = await page.evaluate((sel) => {
+    const all = Array.from(document.querySelectorAll(sel)) as HTMLElement[];
+    const top = all[0].getBoundingClientRect().top;
+    const row = all.filter((c) => Math.abs(c.getBoundingClientRect().top - top) < 1);
+    const art = row[0].querySelector('.art')!.getBoundingClientRect();
+    const left = row[0].getBoundingClientRect().left;
+    const clip = { x: Math.floor(left), y: Math.ceil(top), width: 1920 - Math.floor(left), height: Math.floor(art.bottom - top) };
+    // The part of each card its row shows, with room for the focus mark and edge smoothing.
+    const boxes = row.map((c) => {
+      const r = c.getBoundingClientRect();
+      const v = c.parentElement!.getBoundingClientRect();
+      const l = Math.max(r.left, v.left);
+      const w = Math.min(r.right, v.right) - l;
+      return { x: Math.floor(l) - clip.x - 10, y: -10, w: w > 0 ? Math.ceil(w) + 20 : 0, h: clip.height + 20 };
+    });
+    return { clip, boxes, cards: row.length };
+  }, cards);
+  const withPicture = await page.screenshot({ clip: band.clip });
+  await page.evaluate((sel) => { (document.querySelector(sel) as HTMLElement).style.backgroundImage = 'none'; }, backdrop);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const without = await page.screenshot({ clip: band.clip });
+  return { ...(await gapDifference(page, withPicture, without, band.boxes)), cards: band.cards };
+}
+
+test('a backdrop stays behind the titles: nothing of its picture shows beside the grid\'s first row or the scrolled series page\'s episodes', async ({ page }) => {
+  const errors = await openHome(page);
+  await go(page, 'movies');
+  await expect(page.locator('#grid .poster').first()).toBeVisible();
+  expect(await focus(page, '#grid .poster')).toBe(true);
+  // The focused title's own backdrop, not the blurred art drawn while it loads.
+  await expect(page.locator('#vod-bg')).toHaveAttribute('style', /url\(/, { timeout: 10000 });
+  await expect(page.locator('#vod-bg')).not.toHaveClass(/blur/);
+  await page.waitForTimeout(300);
+  const grid = await pictureBesideRow(page, '#grid > .poster', '#vod-bg');
+  expect(grid.cards).toBeGreaterThan(3);
+  expect(grid.seen).toBeGreaterThan(1000);
+  expect(grid.most).toBeLessThanOrEqual(2);
+
+  const series = await page.evaluate(async () => {
+    const t = (window as any).__tevra;
+    const s = await t.Screens.seriesEpisodes(t.Screens.data.series[0].id);
+    return s.id as string;
+  });
+  await go(page, 'detail', series);
+  await expect(page.locator('#d-bg')).toHaveAttribute('style', /url\(/, { timeout: 10000 });
+  await expect(page.locator('#d-bg')).not.toHaveClass(/blur/);
+  expect(await focus(page, '#ep-row .poster[data-ep]')).toBe(true);
+  await expect(page.locator('.detail.scrolled')).toHaveCount(1);
+  await page.waitForTimeout(400);
+  const episodes = await pictureBesideRow(page, '#ep-row .poster[data-ep]', '#d-bg');
+  expect(episodes.cards).toBeGreaterThan(2);
+  expect(episodes.seen).toBeGreaterThan(1000);
+  expect(episodes.most).toBeLessThanOrEqual(2);
+  expect(errors).toEqual([]);
+});
+
+test('a demonstration series shows its episodes\' stills on the first draw of its page', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.route('**/config.js*', (r) => r.fulfill({
+    contentType: 'text/javascript',
+    body: 'var CONFIG = ' + JSON.stringify({ API_BASE: '', APP_NAME: 'Tevra', APP_VERSION: '0.0.1', SEED_PATH: '', SHOW_OPEN: false }) + ';',
+  }));
+  await page.addInitScript(() => {
+    localStorage.setItem('qarvel.termsOk', JSON.stringify('1'));
+    localStorage.setItem('qarvel.profiles', JSON.stringify([{ id: 'pvisita', name: 'Visita', av: 4 }]));
+  });
+  await page.goto(process.env.TEVRA_STATIC + '/index.html');
+  await expect(page.locator('[data-act="demo"]')).toBeVisible({ timeout: 30000 });
+  expect(await focus(page, '[data-act="demo"]')).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#home')).toBeVisible({ timeout: 20000 });
+  const series = await page.evaluate(() => (window as any).TevraDemo.series[0].id as string);
+  await go(page, 'detail', series);
+  await expect(page.locator('#ep-row .poster[data-ep]').first()).toBeVisible();
+  const cards = await page.locator('#ep-row .poster[data-ep]').count();
+  expect(cards).toBeGreaterThan(1);
+  // Every card of the row swaps its art for the episode's own still.
+  await expect(page.locator('#ep-row .poster[data-ep] .art.still')).toHaveCount(cards, { timeout: 5000 });
+  const stills = await page.$$eval('#ep-row .poster[data-ep]', (els) => els.map((e) => [e.getAttribute('data-id'), (e.querySelector('.art') as HTMLElement).style.backgroundImage]));
+  for (const [id, bg] of stills) expect(bg).toContain('demo/img/' + id + '-still.svg');
   expect(errors).toEqual([]);
 });

@@ -189,6 +189,18 @@ describe('streams', () => {
     expect(eac3.includes(Buffer.from([0x87, 0xe1]))).toBe(true);
   });
 
+  it('the E-AC-3 channel answers a master list declaring its codecs, over E-AC-3 segments', async () => {
+    const master = await (await get('/live/demo/demo123/7.m3u8')).text();
+    expect(master).toMatch(/#EXT-X-STREAM-INF:[^\n]*CODECS="avc1\.[0-9a-f]{6},ec-3"/);
+    const uri = master.split('\n').find((l) => l && !l.startsWith('#'))!;
+    const media = await (await get(new URL(uri, p.url + '/live/demo/demo123/7.m3u8').pathname)).text();
+    const seg = media.split('\n').find((l) => l && !l.startsWith('#'))!;
+    const bytes = Buffer.from(await (await get(new URL(seg, p.url + '/live/demo/demo123/7/index.m3u8').pathname)).arrayBuffer());
+    expect(bytes.includes(Buffer.from([0x87, 0xe1]))).toBe(true);
+    // Other channels keep their plain media list.
+    expect(await (await get('/live/demo/demo123/1.m3u8')).text()).not.toContain('#EXT-X-STREAM-INF');
+  });
+
   it.each([
     ['long form', '/live/demo/demo123/1.ts'],
     ['short form', '/demo/demo123/1'],
@@ -290,6 +302,44 @@ describe('scripted faults', () => {
     const got = await readFor(await get(`/movie/demo/demo123/${ID_BASE.film}.mp4`), 800);
     expect(got.failed).toBe(true);
     expect(got.bytes.length).toBeLessThanOrEqual(5000);
+  });
+
+  it.each([
+    ['a film', `/movie/demo/demo123/${ID_BASE.film}.mp4`],
+    ['a live TS stream', '/live/demo/demo123/1.ts'],
+  ])('%s that stalls for a while goes on where it stopped', async (_n, path) => {
+    await script({ rule: { path, exact: true, stream: { mode: 'stall', after: 188 * 100, seconds: 1 } } });
+    const r = await get(path);
+    const first = await readFor(r.clone(), 600);
+    // Live TS goes out in chunks, so the cut lands at the end of the chunk that passes it.
+    expect(first.bytes.length).toBeGreaterThanOrEqual(188 * 100);
+    expect(first.bytes.length).toBeLessThanOrEqual(188 * 300);
+    expect(first.ended || first.failed).toBe(false);
+    const all = await readFor(r, 2500);
+    expect(all.bytes.length).toBeGreaterThan(188 * 1000);
+    expect(all.failed).toBe(false);
+  });
+
+  it('a connection reset after a pause, and one reset before its first byte', async () => {
+    const path = `/movie/demo/demo123/${ID_BASE.film}.mp4`;
+    await script({ rules: [
+      { path, exact: true, stream: { mode: 'close', after: 5000, seconds: 0.5 } },
+      { path, exact: true, stream: { mode: 'close', after: 0 } },
+    ] });
+    const t = Date.now();
+    const late = await readFor(await get(path), 2000);
+    expect([late.bytes.length, late.failed, Date.now() - t >= 450]).toEqual([5000, true, true]);
+    await expect(get(path).then((r) => r.arrayBuffer())).rejects.toThrow();
+  });
+
+  it('a refusal that lasts until it is cleared, leaving the other rules alone', async () => {
+    const path = '/live/demo/demo123/2.';
+    await script({ rules: [{ path, status: 404, times: 0 }, { path: '/live/demo/demo123/3.m3u8', status: 503, times: 0 }] });
+    for (let i = 0; i < 3; i++) expect((await get('/live/demo/demo123/2.m3u8')).status).toBe(404);
+    expect((await get('/live/demo/demo123/2.ts', { signal: AbortSignal.timeout(2000) })).status).toBe(404);
+    await script({ clear: path });
+    expect((await get('/live/demo/demo123/2.m3u8')).status).toBe(200);
+    expect((await get('/live/demo/demo123/3.m3u8')).status).toBe(503);
   });
 
   it('accounts can change, and reset puts everything back', async () => {

@@ -217,6 +217,14 @@ describe('settings cycles', () => {
     expect(PL.close).toHaveBeenCalledTimes(1);
   });
 
+  it('a setting the full device refuses is reported once and stays as it was', () => {
+    Store.set('buffer', 'normal');
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => { throw new DOMException('The quota has been exceeded.', 'QuotaExceededError'); });
+    try { run({ 'data-act': 'buffer' }); } finally { full.mockRestore(); }
+    expect(Store.get('buffer', null)).toBe('normal');
+    expect(toasts).toEqual(['Não foi possível salvar: o armazenamento do aparelho está cheio.']);
+  });
+
   it('web-format forgets the per-host format memory', () => {
     Store.set('fmtHost', { 'a.example.com': 'ts' });
     run({ 'data-act': 'web-format' });

@@ -355,4 +355,28 @@ describe('the page', () => {
     expect(document.getElementById('ep-row')!.getAttribute('data-season')).toBe('2');
     expect(document.querySelector('#ep-row .poster.focused')!.getAttribute('data-id')).toBe('e21');
   });
+
+  it('with seasons missing from the loaded episodes, every count on the page is of the episodes it lists', () => {
+    // The list names three seasons; only seasons 1 and 3 arrived, season 1 with a repeated number.
+    const list = [ep('e11', 1, 1), ep('e12', 1, 2), ep('e12b', 1, 2), ep('e31', 3, 1), ep('e32', 3, 2)];
+    const s = { ...makeSeries(list), seasons: 3 } as Title;
+    setCatalogue({ movies: [], series: [s] });
+    App.setStack([{ name: 'home' }, { name: 'detail', arg: 's1' }]);
+    Screens.detail('s1');
+    const shown = () => ({
+      head: document.querySelector('#season-pick .sp-n')!.textContent,
+      cards: document.querySelectorAll('#ep-row .poster[data-ep]').length,
+    });
+    expect(shown()).toEqual({ head: '3 episódios', cards: 3 });
+    expect(document.querySelector('#d-meta')!.textContent).toContain('2 temporadas');
+    const about = Array.prototype.find.call(document.querySelectorAll('#d-about .ab'), (r: Element) => /Temporadas/.test(r.textContent || '')) as Element;
+    expect(about.textContent).toContain('2 temporadas · 5 episódios');
+
+    Screens.seasonMenu();
+    const entries = Array.prototype.map.call(document.querySelectorAll('#sl-items [data-act="season-set"]'),
+      (b: Element) => b.getAttribute('data-season') + ': ' + b.querySelector('.sl-n')!.textContent);
+    expect(entries).toEqual(['1: 3 ep.', '3: 2 ep.']);
+    Screens.seasonSet(3);
+    expect(shown()).toEqual({ head: '2 episódios', cards: 2 });
+  });
 });

@@ -102,6 +102,27 @@ describe('short guide', () => {
     expect(done).toHaveBeenCalledTimes(3);
   });
 
+  it('a list that mixes providers asks each provider for its own channels only', async () => {
+    const asked: [string, string[]][] = [];
+    api.epg = vi.fn((addr: string, keys: string[]) => {
+      asked.push([addr.split('/live/')[0], keys.slice()]);
+      const out: Record<string, EpgEntry[]> = {};
+      for (const k of keys) out[k] = [entry('P' + k, -60, 3600)];
+      return Promise.resolve(out);
+    });
+    const a = (id: string) => chan(id);
+    const b = (id: string) => chan(id, { stream: 'http://other.example.net:8080/live/x/y/' + id + '.ts' });
+    const list = [a('201'), b('301'), a('202'), b('302'), a('203')];
+    Screens.epgLoad(list, vi.fn());
+    await vi.advanceTimersByTimeAsync(350);
+    await flush();
+    expect(asked).toEqual([
+      ['http://p.example.com', ['201', '202', '203']],
+      ['http://other.example.net:8080', ['301', '302']],
+    ]);
+    expect(Screens.epgNow(list[3])!.title).toBe('P302');
+  });
+
   it('a failed request caches nothing and the next call asks again', async () => {
     api.epg = vi.fn(() => Promise.reject({ status: 500 }));
     const done = vi.fn();

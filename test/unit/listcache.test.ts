@@ -8,7 +8,7 @@ import { Store } from '../../src/data/store';
 import { Creds } from '../../src/data/creds';
 import { App } from '../../src/shell/app';
 import {
-  ListCache, cacheKey, clearCache, readRecord, saveRecord, applies, TEXT_FALLBACK, TEXT_UPDATED, type CachedLists,
+  ListCache, cacheKey, clearCache, readRecord, saveRecord, applies, measure, MAX_TEXT, TEXT_FALLBACK, TEXT_UPDATED, type CachedLists,
 } from '../../src/data/listcache';
 import { setCatalogue } from '../../src/screens/catalogue';
 import type { ApiError } from '../../src/types';
@@ -398,6 +398,60 @@ describe('television', () => {
     expect(shown()).toEqual(['m1']);
     expect(await readRecord()).toBeNull();
     localStorage.setItem('qarvel.token', old!);
+  });
+});
+
+describe('television, judging the record a slice at a time', () => {
+  function judged(rec: CachedLists): Promise<string> {
+    return new Promise((done) => { measure(rec, done); vi.runAllTimers(); });
+  }
+
+  /** Lists of several pieces each, whose whole text is `size` characters long. */
+  function sized(size: number, cut?: (rec: CachedLists) => void): CachedLists {
+    const big = 'x'.repeat(30000);
+    const item = (id: string) => ({ id, type: 'live', name: big, stream: Creds.strip(liveAddress(1)) });
+    const rec: CachedLists = { k: 'k', at: 1, h: 'p.example', movies: [item('m')], series: [], channels: [], c: 'selado' };
+    for (let i = 0; i < 660; i++) rec.channels.push(item('c' + i));
+    if (cut) cut(rec);
+    (rec.movies[0] as any).name += 'y'.repeat(size - JSON.stringify(rec).length);
+    expect(JSON.stringify(rec).length).toBe(size);
+    return rec;
+  }
+
+  it.each([
+    [MAX_TEXT, 'save'],
+    [MAX_TEXT + 1, 'clear'],
+  ])('a record of %i characters: %s', async (size, verdict) => {
+    expect(await judged(sized(size))).toBe(verdict);
+  });
+
+  it('a pair in clear deep inside a list clears the record', async () => {
+    const rec = sized(1000000, (r) => { r.channels.length = 30; });
+    (rec.channels[25] as any).stream = liveAddress(2);
+    expect(await judged(rec)).toBe('clear');
+  });
+
+  it('a save whose record is still being judged is dropped by a clear', async () => {
+    install();
+    const lists = backend.lists;
+    backend.lists = (gen: number) => {
+      const l = lists(gen);
+      for (let i = 0; i < 3000; i++) l.channels.push({ ...l.channels[0], id: 'c' + i });
+      return l;
+    };
+    try {
+      await Screens.loadAll();
+    } finally {
+      backend.lists = lists;
+    }
+    // A slow page: every reading of the clock finds it 1 ms on, so the judging takes several slices.
+    const now = Date.now;
+    let t = now();
+    stub(Date, 'now', () => (t += 1));
+    await vi.advanceTimersByTimeAsync(3000);
+    await clearCache();
+    await run(1000);
+    expect(await readRecord()).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Screens } from '../../src/screens';
 import { full } from '../../src/screens/core';
-import { adultSetOpen, setCatalogue } from '../../src/screens/catalogue';
+import { adultSetOpen, indexAdd, indexReady, setCatalogue } from '../../src/screens/catalogue';
 import { foldAccents, remainingText } from '../../src/screens/text';
 import { cardHtml, rowHtml } from '../../src/screens/cards';
 import { PROFILE_TIPS } from '../../src/screens/loading';
@@ -95,6 +95,62 @@ describe('catalogue store', () => {
     expect(Screens.find('e9')).toBeNull();
     expect(Screens.find('m1')).toBe(c);
     expect(Screens.find('nope')).toBeNull();
+  });
+
+  describe('id index built in slices', () => {
+    let clock = 0;
+    beforeEach(() => {
+      vi.useFakeTimers();
+      // Each reading of the clock moves it on 1 ms, so a slice ends after a few hundred items.
+      vi.spyOn(Date, 'now').mockImplementation(() => (clock += 1));
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    function films(prefix: string, n: number): Title[] {
+      const out: Title[] = [];
+      for (let i = 0; i < n; i++) out.push(film(prefix + i, 'Ação'));
+      return out;
+    }
+
+    it('is not ready at once, and a lookup before the last slice answers like the whole index', () => {
+      const first = chan('c1', 101);
+      const last = chan('c1', 102);
+      const s = series('s1', [ep('e1', 's1')]);
+      setCatalogue({ movies: films('m', 3000), series: [s], channels: [first, chan('c2', 103), last] });
+      expect(indexReady()).toBe(false);
+      vi.advanceTimersToNextTimer();
+      expect(indexReady()).toBe(false);
+      expect(Screens.find('c1')).toBe(last);
+      expect(indexReady()).toBe(true);
+      expect(Screens.find('e1')).toBe(s.episodes![0]);
+      expect(Screens.find('m2999')).toBe(full.movies[2999]);
+    });
+
+    it('a catalogue replaced while its index is being built is indexed alone', () => {
+      setCatalogue({ movies: films('old', 3000), series: [], channels: [] });
+      vi.advanceTimersToNextTimer();
+      vi.advanceTimersToNextTimer();
+      const fresh = films('new', 2000);
+      setCatalogue({ movies: fresh, series: [], channels: [] });
+      vi.runAllTimers();
+      expect(indexReady()).toBe(true);
+      expect(Screens.find('old1')).toBeNull();
+      expect(Screens.find('old2999')).toBeNull();
+      expect(Screens.find('new0')).toBe(fresh[0]);
+      expect(Screens.find('new1999')).toBe(fresh[1999]);
+    });
+
+    it('an episode added while the index is being built stands above the catalogue entry', () => {
+      const s = series('s1', [ep('e1', 's1')]);
+      setCatalogue({ movies: films('m', 3000), series: [s], channels: [] });
+      const fetched = ep('e1', 's1', 1, 1);
+      indexAdd(fetched);
+      vi.runAllTimers();
+      expect(indexReady()).toBe(true);
+      expect(Screens.find('e1')).toBe(fetched);
+    });
   });
 
   it('turns a stored episode progress into a stub and keeps one recent entry per series', () => {

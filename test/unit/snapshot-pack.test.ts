@@ -2,7 +2,7 @@
 // packing round trip, the cut into parts, and the reads that must give nothing rather than
 // part of a list (cut-off writes, missing or broken parts, another key, a quota failure).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pack, unpack, M_ABSENT, M_PREFIX, M_TEXT, M_OBJECT } from '../../src/data/tvlista/pack';
+import { pack, packer, unpack, M_ABSENT, M_PREFIX, M_TEXT, M_OBJECT } from '../../src/data/tvlista/pack';
 import { read, write, clear, quotaHolds, DB_NAME, DB_STORE, PART_LIMIT, SAVE_ERR_KEY, QUOTA_KEY } from '../../src/data/tvlista/db';
 import { Store } from '../../src/data/store';
 import { Creds } from '../../src/data/creds';
@@ -121,6 +121,40 @@ function keysInDb(): Promise<string[]> {
   });
 }
 
+describe('packing a few records at a time', () => {
+  const recs = () => Array.from({ length: 300 }, (_, i) => ({
+    id: 'c' + i, type: 'live', name: 'Canal ' + i, genre: i % 3 ? 'Esportes' : 'Notícias',
+    stream: 'http://p.example/live/__U0__/__P__/' + i + '.ts', ...(i % 7 ? {} : { logo: { id: i, w: 1 } }),
+  }));
+
+  it('steps that stop at every clock reading give the same packing as one go', () => {
+    const p = packer(recs());
+    let steps = 1;
+    while (!p.step(0)) steps++;
+    expect(steps).toBeGreaterThan(4);
+    expect(p.result()).toEqual(pack(recs()));
+    expect(unpack(p.result())).toEqual(recs());
+  });
+
+  it('records that gain a field between two steps still come back with every field they had', () => {
+    const list = recs();
+    const p = packer(list);
+    p.step(0);
+    // A screen caches what it computed on items the first pass has not reached yet, and on
+    // one it has.
+    (list[0] as any)._sk = 'canal0';
+    (list[200] as any)._sk = 'canal200';
+    (list[250] as any).genre = 'Filmes';
+    while (!p.step(0)) { /* the rest */ }
+    const back = unpack(p.result()) as Array<Record<string, unknown>>;
+    expect(back.length).toBe(300);
+    for (let i = 0; i < 300; i++) {
+      const { _sk, ...rest } = list[i] as any;
+      expect(back[i]).toMatchObject(rest);
+    }
+  });
+});
+
 describe('the stored cache', () => {
   const K = 'k1|7';
   beforeEach(async () => {
@@ -161,6 +195,19 @@ describe('the stored cache', () => {
     expect(back!.src).toEqual(src);
     expect(back!.sh).toEqual(sh);
     expect(w.__listSize).toMatch(new RegExp('^\\d+,\\d MB em ' + (parts + 1) + ' pedaços$'));
+  });
+
+  it('a clear while a write is still packing leaves nothing behind', async () => {
+    await write(K, { channels: channels(50), movies, series }, [], null);
+    // A slow page: every reading of the clock finds it 1 ms on, so packing takes many slices.
+    let t = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => (t += 1));
+    const writing = write(K, { channels: channels(6000), movies, series }, [], null);
+    await new Promise((r) => setTimeout(r, 0));
+    await clear();
+    await writing;
+    expect(await keysInDb()).toEqual([]);
+    expect(await read(K)).toBeNull();
   });
 
   it('keeps each part under the limit, and a single larger row in a part of its own', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { API } from '../../src/data/api';
 import { Store } from '../../src/data/store';
-import { Sync, type SyncOp } from '../../src/data/sync';
+import { Sync, type SyncOp, type SyncState } from '../../src/data/sync';
 import { Screens, full } from '../../src/screens/core';
 import { App } from '../../src/shell/app';
 import { profileSessionReset } from '../../src/shell/app/profiles';
@@ -247,6 +247,10 @@ describe('apply', () => {
       ['Sshow', 500, 0, at, ''], // a series key only takes markers
       ['m999', 100, 200, at, ''], // unknown here: skipped
     ] });
+    // The series key needs the key index, built in slices: until then neither entry is
+    // stored, the episode not without its series.
+    expect(Store.getAs<Record<string, Any>>(PID, 'progress', {})).not.toHaveProperty('e77');
+    vi.runAllTimers();
     const map = Store.getAs<Record<string, Any>>(PID, 'progress', {});
     expect(map.e77).toMatchObject({ pos: 700, sr: 's1', se: 2, ep: 3, k: 'e77' });
     expect(map.s1).toEqual({ pos: 0, dur: 0, at: T0 - 61_000, k: 'Sshow', nx: 1, se: 2, ep: 2 });
@@ -260,9 +264,36 @@ describe('apply', () => {
     catalogue([film, late, { ...late, id: 'm999b' }]); // the first item of a key wins
     scr.find = () => null; // only the key index can resolve it now
     Sync.reapply();
+    vi.runAllTimers();
     expect(Store.progress('m999')).toMatchObject({ pos: 100 });
     expect(Store.isFav('m999')).toBe(true);
     expect(Store.isFav('m999b')).toBe(false);
+  });
+
+  it('a merge that waits for the key index ends as one made with the index at hand', () => {
+    const state = { now: serverNow, w: [['e77', 700, 2400, toServer(T0 - 1000), 'Sshow|2|3']] as SyncState['w'], f: [['Sshow', 1, 9], ['m3', 1, 8]] as SyncState['f'] };
+    const local = Store.getAs(PID, 'progress', {});
+    const merged = () => ({ progress: Store.getAs<Any>(PID, 'progress', {}), favs: Store.getAs(PID, 'favs', []) });
+    Store.setAs(PID, 'favs', ['m2']);
+    Sync.apply(PID, state);
+    // What resolves without the index is there at once.
+    expect(Store.getAs(PID, 'favs', [])).toEqual(['m3', 'm2']);
+    vi.runAllTimers();
+    const waited = merged();
+    expect(waited.favs).toEqual(['s1', 'm3', 'm2']);
+    expect(waited.progress).toHaveProperty('e77.sr', 's1');
+    // The same start, with the index already built (by another profile's merge).
+    Store.setAs(PID, 'progress', local);
+    Store.setAs(PID, 'favs', ['m2']);
+    Sync.apply('s99', { now: serverNow, w: [['Sshow', 0, 0, 1, '']] });
+    vi.runAllTimers();
+    Sync.apply(PID, state);
+    // Equal but for the moment each merge read the server's clock against this one.
+    const now = merged();
+    const at = (m: typeof now) => Number((m.progress.e77 as Any).at);
+    expect(Math.abs(at(now) - at(waited))).toBeLessThan(1000);
+    const still = (m: typeof now) => ({ favs: m.favs, progress: { ...m.progress, e77: { ...(m.progress.e77 as Any), at: 0 } } });
+    expect(still(now)).toEqual(still(waited));
   });
 
   it('favourites: server order newest first, offs dropped, a queued local one keeps its state', () => {

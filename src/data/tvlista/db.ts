@@ -3,7 +3,8 @@
 // so a write that was cut off leaves a cache that reads as nothing.
 import { Store } from '../store';
 import { Creds } from '../creds';
-import { pack, unpack, rowSize, type PackedList } from './pack';
+import { packer, unpack, rowSize, type Packer, type PackedList } from './pack';
+import { sliced } from '../../slices';
 
 export type Kind = 'channels' | 'movies' | 'series';
 export const KINDS: Kind[] = ['channels', 'movies', 'series'];
@@ -121,32 +122,84 @@ const wipe = () => step<unknown>('readwrite', (s) => s.clear());
 // ---- write ---------------------------------------------------------------------------------
 
 interface Planned { kind: Kind; head: PackedList; parts: unknown[][][] }
+interface Plan { kinds: Planned[]; size: number; parts: number }
 
-function plan(lists: Partial<Record<Kind, unknown[]>>): { kinds: Planned[]; size: number; parts: number } {
-  let size = 0;
-  let parts = 0;
-  const kinds = KINDS.map(function (kind) {
-    const p = pack(Array.isArray(lists[kind]) ? lists[kind]! : []);
-    const rows = p.rows || [];
-    const cut: unknown[][][] = [];
+/** Bumped by every clear: a write that began before one must not put its parts back. */
+let wipes = 0;
+
+/**
+ * The three lists packed and cut into parts, in slices: packing a hundred thousand records
+ * in one go holds a slow television for more than a second. Null when a wipe came first.
+ */
+function plan(lists: Partial<Record<Kind, unknown[]>>, gen: number): Promise<Plan | null> {
+  return new Promise<Plan | null>(function (resolve, reject) {
+    const kinds: Planned[] = [];
+    let size = 0;
+    let parts = 0;
+    let k = 0;
+    let pk: Packer | null = null;
+    let packed = false;
+    let r = 0;
+    let cut: unknown[][][] = [];
     let cur: unknown[][] = [];
     let curSize = 0;
-    for (let i = 0; i < rows.length; i++) {
-      const s = rowSize(rows[i]);
-      if (cur.length && curSize + s > PART_LIMIT) { cut.push(cur); cur = []; curSize = 0; }
-      cur.push(rows[i]);
-      curSize += s;
-      size += s;
-    }
-    if (cur.length) cut.push(cur);
-    p.n = rows.length;
-    p.c = cut.length;
-    p.rows = null;
-    size += JSON.stringify([p.keys, p.def, p.pre, p.txt, p.obj]).length;
-    parts += cut.length;
-    return { kind, head: p, parts: cut };
+    let stale = false;
+    const step = function (until: number): boolean {
+      while (k < KINDS.length) {
+        if (gen !== wipes) { stale = true; return true; }
+        const kind = KINDS[k];
+        if (!pk) {
+          pk = packer(Array.isArray(lists[kind]) ? lists[kind]! : []);
+          packed = false;
+        }
+        if (!packed) {
+          if (!pk.step(until)) return false;
+          packed = true;
+          r = 0;
+          cut = [];
+          cur = [];
+          curSize = 0;
+        }
+        const p = pk.result();
+        const rows = p.rows || [];
+        while (r < rows.length) {
+          const stop = Math.min(rows.length, r + 256);
+          for (; r < stop; r++) {
+            const z = rowSize(rows[r]);
+            if (cur.length && curSize + z > PART_LIMIT) { cut.push(cur); cur = []; curSize = 0; }
+            cur.push(rows[r]);
+            curSize += z;
+            size += z;
+          }
+          if (r < rows.length && Date.now() >= until) return false;
+        }
+        if (cur.length) cut.push(cur);
+        p.n = rows.length;
+        p.c = cut.length;
+        p.rows = null;
+        size += JSON.stringify([p.keys, p.def, p.pre, p.txt, p.obj]).length;
+        parts += cut.length;
+        kinds.push({ kind, head: p, parts: cut });
+        pk = null;
+        k++;
+        if (Date.now() >= until) return false;
+      }
+      return true;
+    };
+    let failed = false;
+    sliced(function (until) {
+      try {
+        return step(until);
+      } catch (e) {
+        // A record the packer cannot take fails the write like any other step.
+        failed = true;
+        reject(e);
+        return true;
+      }
+    }, function () {
+      if (!failed) resolve(stale ? null : { kinds, size, parts });
+    }, true);
   });
-  return { kinds, size, parts };
 }
 
 function sealedSrc(src: unknown[]): unknown {
@@ -177,23 +230,33 @@ function quotaNote(): Promise<string> {
 
 export function write(key: string, lists: Partial<Record<Kind, unknown[]>>, src: unknown[], sh: SnapshotHandle | null): Promise<void> {
   let where = 'preparo';
-  let planned: ReturnType<typeof plan> | null = null;
+  let planned: Plan | null = null;
+  const gen = wipes;
+  // A wipe (the session ended, the cache went off) while this write runs stops it: its
+  // parts and meta belong to lists that must not come back.
+  const mine = function <T>(work: () => Promise<T>): Promise<T | void> {
+    return gen === wipes ? work() : Promise.resolve();
+  };
   const run = function (): Promise<void> {
-    return wipe().then(function () {
-      planned = plan(lists);
-      const pl = planned;
+    return plan(lists, gen).then(function (pl) {
+      if (!pl) return undefined;
+      planned = pl;
+      return mine(wipe).then(function () { return pl; });
+    }).then(function (pl) {
+      if (!pl) return;
       let written = 0;
       let chain: Promise<unknown> = Promise.resolve();
       pl.kinds.forEach(function (k) {
-        chain = chain.then(function () { where = k.kind + ' cabeçalho'; return put(k.kind, k.head); });
+        chain = chain.then(function () { where = k.kind + ' cabeçalho'; return mine(() => put(k.kind, k.head)); });
         k.parts.forEach(function (part, i) {
           chain = chain.then(function () {
             where = k.kind + ' parte ' + (i + 1) + '/' + k.parts.length;
-            return put(k.kind + '.' + i, part).then(function () { written++; });
+            return mine(() => put(k.kind + '.' + i, part)).then(function () { written++; });
           });
         });
       });
       return chain.then(function () {
+        if (gen !== wipes) return undefined;
         where = 'meta';
         let c = '';
         try { c = Creds.dump(); } catch { c = ''; }
@@ -206,7 +269,7 @@ export function write(key: string, lists: Partial<Record<Kind, unknown[]>>, src:
     Store.del(SAVE_ERR_KEY);
     Store.del(QUOTA_KEY);
   }, function (e) {
-    const pl = planned as ReturnType<typeof plan> | null;
+    const pl = planned as Plan | null;
     const why = failText(e);
     const text = why + ' (' + where + '), lista ' + mb(pl ? pl.size : 0, false) + ' em ' + (pl ? pl.parts : 0) + ' pedaços';
     Store.set(SAVE_ERR_KEY, text);
@@ -288,6 +351,7 @@ export function read(key: string): Promise<CacheContent | null> {
 }
 
 export function clear(): Promise<void> {
+  wipes++;
   return wipe().then(noop, noop);
 }
 

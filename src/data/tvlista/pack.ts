@@ -64,15 +64,43 @@ function sameDefault(x: unknown, d: unknown): boolean {
 }
 
 export function pack(records: unknown[]): PackedList {
+  const p = packer(records);
+  p.step(Infinity);
+  return p.result();
+}
+
+export interface Packer {
+  /** Packs records while the clock (ms) is below `until`; true once every record is packed. */
+  step(until: number): boolean;
+  result(): PackedList;
+}
+
+/**
+ * `pack` a few records at a time: a list of tens of thousands takes a slow television well
+ * over a second to pack. The records may gain helper fields between two steps (screens
+ * cache what they compute on them); a key the first pass did not see is left out.
+ */
+export function packer(records: unknown[]): Packer {
   const list = Array.isArray(records) ? records : [];
   const keys: string[] = [];
   const index: Record<string, number> = {};
   const def: unknown[] = [];
   const seen: Array<Record<string, 1>> = [];
   const counts: number[] = [];
-  for (let r = 0; r < list.length; r++) {
-    const rec = list[r];
-    if (!isObj(rec)) continue;
+  const n = list.length;
+  let dict: boolean[] | null = null;
+  const pre: string[] = [];
+  const preIndex: Record<string, number> = {};
+  const txt: string[] = [];
+  const txtIndex: Record<string, number> = {};
+  const obj: Rec[] = [];
+  const objIndex: Record<string, number> = {};
+  const rows: unknown[][] = [];
+  let first = 0;
+  let second = 0;
+
+  function survey(rec: unknown): void {
+    if (!isObj(rec)) return;
     for (const k in rec) {
       if (!own(rec, k)) continue;
       let i = index[k];
@@ -91,38 +119,29 @@ export function pack(records: unknown[]): PackedList {
       }
     }
   }
-  const n = list.length;
-  const dict: boolean[] = counts.map((c) => c >= 1 && c <= DICT_COUNT_MAX && c * 4 < n);
-  const pre: string[] = [];
-  const preIndex: Record<string, number> = {};
-  const txt: string[] = [];
-  const txtIndex: Record<string, number> = {};
-  const obj: Rec[] = [];
-  const objIndex: Record<string, number> = {};
-  const rows: unknown[][] = [];
-  for (let r = 0; r < list.length; r++) {
-    const rec = list[r];
-    const row: unknown[] = [];
+
+  function row(rec: unknown): void {
+    const out: unknown[] = [];
     const has: boolean[] = [];
     if (isObj(rec)) {
       for (const k in rec) {
         if (!own(rec, k)) continue;
         const i = index[k];
+        if (i === undefined) continue;
         const x = rec[k];
         has[i] = true;
         // The default is stored escaped; compare the value in the same form.
         if (sameDefault(escaped(x), def[i]) && !isObj(x)) continue;
-        row.push(i, packValue(i, x));
+        out.push(i, packValue(i, x));
       }
     }
-    for (let i = 0; i < keys.length; i++) if (!has[i]) row.push(i, M_ABSENT);
-    rows.push(row);
+    for (let i = 0; i < keys.length; i++) if (!has[i]) out.push(i, M_ABSENT);
+    rows.push(out);
   }
-  return { v: 1, keys, def, pre, txt, obj, rows };
 
   function packValue(i: number, x: unknown): unknown {
     if (typeof x === 'string') {
-      if (dict[i] && x.length <= DICT_TEXT_MAX) {
+      if (dict![i] && x.length <= DICT_TEXT_MAX) {
         const tk = i + '\n' + x;
         let t = txtIndex[tk];
         if (t === undefined) { t = txt.length; txtIndex[tk] = t; txt.push(x); }
@@ -147,6 +166,26 @@ export function pack(records: unknown[]): PackedList {
     }
     return x;
   }
+
+  return {
+    step: function (until) {
+      while (first < n) {
+        const stop = Math.min(n, first + 64);
+        for (; first < stop; first++) survey(list[first]);
+        if (first < n && Date.now() >= until) return false;
+      }
+      if (!dict) dict = counts.map((c) => c >= 1 && c <= DICT_COUNT_MAX && c * 4 < n);
+      while (second < n) {
+        const stop = Math.min(n, second + 64);
+        for (; second < stop; second++) row(list[second]);
+        if (second < n && Date.now() >= until) return false;
+      }
+      return true;
+    },
+    result: function () {
+      return { v: 1, keys, def, pre, txt, obj, rows };
+    },
+  };
 }
 
 function copy<T>(v: T): T {

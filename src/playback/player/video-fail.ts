@@ -110,10 +110,13 @@ export function declaresEac3(data: any): boolean {
 
 /** `CODECS` lists without E-AC-3, the attribute dropped when nothing is left. */
 export function withoutEac3(manifest: string): string {
-  return manifest.replace(/(,?)CODECS="([^"]*)"/g, function (whole: string, comma: string, list: string) {
-    const kept = list.split(',').filter(function (x) { return !EC3_CODEC.test(x.trim()); });
-    if (kept.length === list.split(',').length) return whole;
-    return kept.length ? comma + 'CODECS="' + kept.join(',') + '"' : '';
+  return manifest.replace(/(,?)CODECS="([^"]*)"(,?)/g, function (whole: string, before: string, list: string, after: string) {
+    const all = list.split(',');
+    const kept = all.filter(function (x) { return !EC3_CODEC.test(x.trim()); });
+    if (kept.length === all.length) return whole;
+    if (kept.length) return before + 'CODECS="' + kept.join(',') + '"' + after;
+    // The attribute goes with one of its commas, so the list stays well formed.
+    return before && after ? ',' : '';
   });
 }
 

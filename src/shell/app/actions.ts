@@ -312,10 +312,7 @@ function favToast(on: boolean): void {
 function toggleFav(id: string): boolean | null {
   const item = Screens.find(id);
   const on = Store.toggleFav(id);
-  if (on === null) {
-    App.toast(TEXT_STORE_FULL);
-    return null;
-  }
+  if (on === null) return null;
   try { Sync.fav(item, on); } catch { /* reported on the next upload */ }
   return on;
 }
@@ -748,7 +745,11 @@ App.runAction = function (el) {
   if (!el || typeof el.getAttribute !== 'function') return;
   const name = el.getAttribute('data-act');
   if (!name || !Object.prototype.hasOwnProperty.call(ROWS, name)) return;
+  // Any action that stores (a favourite, a setting, the PIN, a profile) may meet a full
+  // device; the viewer hears it once, whichever write it was.
+  const refused = Store.refusals();
   ROWS[name](el, el.getAttribute('data-id') || '');
+  if (Store.refusals() !== refused) App.toast(TEXT_STORE_FULL);
 };
 
 App.pressPrimary = function () {

@@ -375,6 +375,10 @@ App.refreshOkBar = function () {
     hint.innerHTML = String(App.liveHint());
     hint.hidden = panelOpen;
   }
+  // The programme lines sit behind the panel, which lists the same programme: seen through
+  // its translucent ground they would read as a second, garbled text.
+  const epg = byId('osd-epg');
+  if (epg) epg.hidden = panelOpen;
   const okd = byId('okd');
   const c = playing();
   if (okd) {
