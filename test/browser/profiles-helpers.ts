@@ -205,3 +205,21 @@ export async function walkTo(page: Page, sel: string): Promise<void> {
   }
   throw new Error('the remote did not reach ' + sel);
 }
+
+/** A household of one profile, its TV page opened on home; answers the page's errors. */
+export async function openTvHome(page: Page): Promise<string[]> {
+  const home = await household(['Ana']);
+  const errors = await openTv(page, { token: await home.tvToken() });
+  await expect(page.locator('#home')).toBeVisible({ timeout: 30000 });
+  return errors;
+}
+
+/** Focuses an element the way a remote press lands on it (Nav scrolls it into view); true when it took the focus. */
+export const focusOn = (page: Page, sel: string) => page.evaluate((s) => {
+  const el = document.querySelector(s);
+  (window as any).__tevra.Nav.focus(el);
+  return !!el && (window as any).__tevra.Nav.current() === el;
+}, sel);
+
+/** Routes the shell straight to a screen. */
+export const goTo = (page: Page, route: string, arg?: string) => page.evaluate(([r, a]) => (window as any).__tevra.App.navigate(r, a || undefined), [route, arg || '']);

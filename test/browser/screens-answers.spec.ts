@@ -2,22 +2,13 @@
 // title wherever it shows; the account card's status when the account record cannot be had;
 // a series erased from the history staying erased; the exact title first in search.
 import { expect, test, type Page } from '@playwright/test';
-import { household, openTv } from './profiles-helpers';
+import { household, openTv, openTvHome, focusOn, goTo } from './profiles-helpers';
 
-async function openHome(page: Page): Promise<string[]> {
-  const home = await household(['Ana']);
-  const errors = await openTv(page, { token: await home.tvToken() });
-  await expect(page.locator('#home')).toBeVisible({ timeout: 30000 });
-  return errors;
-}
+const openHome = openTvHome;
 
-const focus = (page: Page, sel: string) => page.evaluate((s) => {
-  const el = document.querySelector(s);
-  (window as any).__tevra.Nav.focus(el);
-  return !!el;
-}, sel);
+const focus = focusOn;
 
-const go = (page: Page, route: string, arg?: string) => page.evaluate(([r, a]) => (window as any).__tevra.App.navigate(r, a || undefined), [route, arg || '']);
+const go = goTo;
 
 const RATING = /^★ \d+(,\d)?$/;
 

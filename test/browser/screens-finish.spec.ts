@@ -3,24 +3,14 @@
 // opaque band instead of under the menu bar's text, one header per screen, and the
 // player's and the lists' symbols drawn as shapes rather than from fonts.
 import { expect, test, type Page } from '@playwright/test';
-import { household, openTv } from './profiles-helpers';
+import { household, openTv, openTvHome, focusOn, goTo } from './profiles-helpers';
 import { clippedFocus, doubleHeader, missingGlyphs, textOverlaps } from './geometry.mjs';
 
-async function openHome(page: Page): Promise<string[]> {
-  const home = await household(['Ana']);
-  const errors = await openTv(page, { token: await home.tvToken() });
-  await expect(page.locator('#home')).toBeVisible({ timeout: 30000 });
-  return errors;
-}
+const openHome = openTvHome;
 
-/** Focuses an element the way a remote press lands on it (Nav scrolls it into view). */
-const focus = (page: Page, sel: string) => page.evaluate((s) => {
-  const el = document.querySelector(s);
-  (window as any).__tevra.Nav.focus(el);
-  return !!el && (window as any).__tevra.Nav.current() === el;
-}, sel);
+const focus = focusOn;
 
-const go = (page: Page, route: string, arg?: string) => page.evaluate(([r, a]) => (window as any).__tevra.App.navigate(r, a || undefined), [route, arg || '']);
+const go = goTo;
 
 /** The focused element's focus mark, once scrolling has settled. */
 async function clipOf(page: Page): Promise<string[]> {
