@@ -4,8 +4,8 @@
 // backend, in Chromium at 4x CPU throttling. Each page starts cold (empty storage: the
 // lists come from the backend) and then warm (reloaded once its list cache is stored).
 // For each start it prints, in ms after the navigation: the hero drawn, the first key
-// press answered on home (Down is pressed as soon as the hero shows), the longest task in
-// the 10 s after home's first draw, the page's JS heap after a forced collection against
+// press answered on home (Down is pressed as soon as the hero shows), the longest task
+// begun in the 10 s after home's first draw (and, apart, the task that draws it), the page's JS heap after a forced collection against
 // the size of the raw catalogue JSON, and for warm starts whether the lists came from the
 // cache. Then its ratios against the goals:
 //   - 100k cold start to the first key ≤ 2× the 1k cold start;
@@ -149,9 +149,15 @@ async function measureStart(page, cdp, requests) {
   const marks = await page.evaluate(() => {
     const m = window.__bench;
     const first = m.hero || m.home;
+    // The task that draws home ends after its first mark: it is the draw itself (its cost is
+    // in the hero and first-key times), reported on its own.
     let longest = 0;
-    for (const [start, dur] of m.longs) if (start + dur > first) longest = Math.max(longest, dur);
-    return { hero: m.hero, home: m.home, key: m.key, longest, src: window.__listSrc || '' };
+    let draw = 0;
+    for (const [start, dur] of m.longs) {
+      if (start >= first) longest = Math.max(longest, dur);
+      else if (start + dur > first) draw = Math.max(draw, dur);
+    }
+    return { hero: m.hero, home: m.home, key: m.key, longest, draw, src: window.__listSrc || '' };
   });
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -244,7 +250,7 @@ try {
         for (const which of ['cold', 'warm']) {
           const s = r[which];
           const cache = which === 'warm' ? (s.fromCache ? 'lists from the cache' : 'lists fetched again (' + s.listRequests + ' requests)') + (r.stored ? '' : ', no cache was stored') : '';
-          console.log(`${kind} ${size} ${which}: hero ${ms(s.hero)}, first key ${ms(s.key)}${s.moved ? '' : ' (focus did not move)'}, longest task after first draw ${s.longest ? ms(s.longest) : 'none ≥ 50 ms'}, heap ${mb(s.heap)} = ${(s.heap / raw).toFixed(2)}× the raw ${mb(raw)}${cache ? '; ' + cache : ''}${s.src ? ' [' + s.src + ']' : ''}`);
+          console.log(`${kind} ${size} ${which}: hero ${ms(s.hero)}, first key ${ms(s.key)}${s.moved ? '' : ' (focus did not move)'}, longest task after first draw ${s.longest ? ms(s.longest) : 'none ≥ 50 ms'} (drawing task ${s.draw ? ms(s.draw) : 'under 50 ms'}), heap ${mb(s.heap)} = ${(s.heap / raw).toFixed(2)}× the raw ${mb(raw)}${cache ? '; ' + cache : ''}${s.src ? ' [' + s.src + ']' : ''}`);
         }
       }
     } finally {

@@ -45,8 +45,21 @@ export function isAdultCat(name: string | null | undefined): boolean {
 
 function visible<T extends { genre?: unknown }>(list: T[]): T[] {
   if (open) return list;
-  const out: T[] = [];
-  for (let i = 0; i < list.length; i++) if (!isAdultCat(list[i].genre as string)) out.push(list[i]);
+  // Items of one category come in runs and share its text: the last answer serves the run.
+  let last: unknown = null;
+  let hidden = false;
+  const adult = function (g: unknown): boolean {
+    if (g !== last) {
+      last = g;
+      hidden = isAdultCat(g as string);
+    }
+    return hidden;
+  };
+  // Up to the first adult item the list is copied whole, not item by item.
+  let i = 0;
+  while (i < list.length && !adult(list[i].genre)) i++;
+  const out = list.slice(0, i);
+  for (i++; i < list.length; i++) if (!adult(list[i].genre)) out.push(list[i]);
   return out;
 }
 

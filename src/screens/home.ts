@@ -7,7 +7,7 @@ import { sym, symText } from './symbols';
 import { rowHtml } from './cards';
 import type { CardOptions } from './cards';
 import { backdropUrl, hasPoster } from './art';
-import { remainingText, seasonsLabel } from './text';
+import { FOLD_FROM, FOLD_TO, remainingText, seasonsLabel } from './text';
 import { infoMerge, plotClean, type TitleInfo } from './info';
 import { heroBuilder, newest, yearOf } from './state';
 import type { HeroEntry, TrendItem } from './state';
@@ -78,7 +78,7 @@ export function titleIndex(): TitleIndex {
  * The part of the title index that the given keys look up, in the same order. Every word of
  * a title's key stands in its normalised text (the key only blanks parts of that text out),
  * so a title lacking one word of every wanted key cannot match and is never keyed: the
- * hero's few trending titles then cost a substring test per catalogue title instead of the
+ * hero's few trending titles then cost one pattern test per catalogue title instead of the
  * whole key, which on a list of tens of thousands is most of the home screen's first draw.
  */
 function indexFor(wanted: Record<string, string[]>): TitleIndex {
@@ -89,10 +89,21 @@ function indexFor(wanted: Record<string, string[]>): TitleIndex {
     const keys = wanted[kind];
     if (!keys || !keys.length) return;
     const words: string[][] = [];
-    // Longest word first: it is the one most titles lack.
-    for (let i = 0; i < keys.length; i++) words.push(keys[i].split(' ').sort((a, b) => b.length - a.length || (a < b ? -1 : a > b ? 1 : 0)));
+    const longest: string[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      // Longest word first: it is the one most titles lack.
+      const ws = keys[i].split(' ').sort((x, y) => y.length - x.length || (x < y ? -1 : x > y ? 1 : 0));
+      words.push(ws);
+      longest.push(ws[0]);
+    }
+    // One test for all keys (keys hold letters, digits and blanks only); an empty key lets every title through.
+    const distinct = longest.filter((w, i) => longest.indexOf(w) === i);
+    const any = new RegExp(distinct.join('|'));
+    const anyFolded = new RegExp(distinct.map(accentsAllowed).join('|'));
     for (let i = 0; i < list.length; i++) {
-      const n = Screens.m.norm(titleText(list[i]));
+      const text = titleText(list[i]);
+      if (!mayHold(text, any, anyFolded)) continue;
+      const n = Screens.m.norm(text);
       let may = false;
       for (let w = 0; w < words.length && !may; w++) {
         const ws = words[w];
@@ -108,6 +119,34 @@ function indexFor(wanted: Record<string, string[]>): TitleIndex {
   add('movie', d.movies);
   add('series', d.series);
   return idx;
+}
+
+const ACCENTED: Record<string, string> = {};
+for (let i = 0; i < FOLD_FROM.length; i++) ACCENTED[FOLD_TO[i]] = (ACCENTED[FOLD_TO[i]] || '') + FOLD_FROM[i];
+const NON_ASCII = /[^\u0000-\u007f]/;
+const BEYOND_FOLD = new RegExp('[^\\u0000-\\u007f' + FOLD_FROM + ']');
+
+/** A pattern of key words that also takes each letter in the accented forms the fold knows. */
+function accentsAllowed(words: string): string {
+  let out = '';
+  for (let i = 0; i < words.length; i++) {
+    const c = words.charAt(i);
+    out += ACCENTED[c] ? '[' + c + ACCENTED[c] + ']' : c;
+  }
+  return out;
+}
+
+/**
+ * Whether the normalised text could hold a word of the pattern, mostly without
+ * normalising: text in plain letters is its own lower case, and text whose other letters
+ * are all ones the fold knows matches the accent-taking pattern exactly where its
+ * normalised form matches the plain one. Anything else is normalised first.
+ */
+function mayHold(text: unknown, plain: RegExp, folded: RegExp): boolean {
+  const lower = String(text == null ? '' : text).toLowerCase();
+  if (!NON_ASCII.test(lower)) return plain.test(lower);
+  if (!BEYOND_FOLD.test(lower)) return folded.test(lower);
+  return plain.test(Screens.m.norm(text));
 }
 
 function trendTitle(t: TrendItem): unknown {
@@ -158,10 +197,12 @@ export function heroBuild(): HeroEntry[] {
   const left = MAX_HEROES - out.length;
   if (left > 0) {
     const d = Screens.data;
-    const pool = d.movies.concat(d.series).filter((x) => !taken[x.id]);
-    const withPoster = pool.filter((x) => hasPoster(x));
-    const from = withPoster.length >= left ? withPoster : pool;
-    const fill = newest(from, left);
+    const pool = d.movies.concat(d.series);
+    const free = (x: Title) => !taken[x.id];
+    // The newest with a poster, when at least as many have one as places remain. Fewer
+    // than that found means every free title was looked at, so the count is exact.
+    const withPoster = newest(pool, left, (x) => free(x) && hasPoster(x));
+    const fill = withPoster.length >= left ? withPoster : newest(pool, left, free);
     for (let i = 0; i < fill.length; i++) out.push({ item: fill[i], tm: null });
   }
   return out;

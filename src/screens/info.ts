@@ -7,6 +7,7 @@
 import { Screens } from './core';
 import { backdropUrl } from './art';
 import { safeUrl } from './html';
+import { indexReady } from './catalogue';
 import { API } from '../data/api';
 import { Store } from '../data/store';
 import { Nav } from '../shell/nav';
@@ -455,6 +456,12 @@ function boxOf(el: Element): Box {
 function prefetchRun(): void {
   const view = document.getElementById('screen');
   if (!view) return;
+  // The cards are found by id; while the id index of a new catalogue is still being built,
+  // a lookup here would build the rest of it in one go. The prefetch can wait for it.
+  if (!indexReady()) {
+    Screens.prefetchVisible();
+    return;
+  }
   const vb = boxOf(view);
   const layoutH = (view as HTMLElement).offsetHeight || 1080;
   const scale = vb.height / layoutH || 1;

@@ -7,6 +7,7 @@ import { rowHtml } from './cards';
 import { kbHtml, kbShow, kbTargets, recentSearchHtml } from './keyboard';
 import { app, focusFirst, setMenu } from './peers';
 import { Flags } from '../flags';
+import { sliced, walker, type Pass } from '../slices';
 import { ACT } from '../shell/app/actions';
 import type { Channel, Title } from '../types';
 
@@ -34,22 +35,42 @@ type Keyed = { _sk?: string; _sw?: string; title?: unknown; name?: unknown };
 export function searchKey(item: Keyed): string {
   let k = item._sk;
   if (k === undefined) {
-    const n = Screens.m.norm(item.title || item.name || '');
-    k = n.replace(/[^a-z0-9]+/g, '');
+    k = Screens.m.norm(item.title || item.name || '').replace(/[^a-z0-9]+/g, '');
     item._sk = k;
-    // The words come from the same normalised text: one normalisation per item.
-    item._sw = ' ' + n.replace(/[^a-z0-9]+/g, ' ').trim();
   }
   return k;
 }
 
-/** The item's words, each after a blank (" matrix fan edit 2"), for the word-start rank. */
+/**
+ * The item's words, each after a blank (" matrix fan edit 2"), for the word-start rank.
+ * Only titles that hold every token but do not start with the query need them: kept on
+ * those alone, they cost a few items' memory instead of a second text per item.
+ */
 function searchWords(item: Keyed): string {
-  if (item._sw === undefined) {
-    item._sk = undefined;
-    searchKey(item);
-  }
+  if (item._sw === undefined) item._sw = ' ' + Screens.m.norm(item.title || item.name || '').replace(/[^a-z0-9]+/g, ' ').trim();
   return item._sw as string;
+}
+
+let priming: Array<{ list: ReadonlyArray<Keyed>; pass: Pass }> = [];
+
+/**
+ * Keys the lists a search screen searches, in slices, from the moment it opens: the first
+ * letter typed otherwise keys the whole catalogue in one task, most of a second on a slow
+ * television with a hundred thousand titles. A query that comes first keys what is left.
+ */
+export function primeSearch(lists: Array<ReadonlyArray<Keyed>>): void {
+  const d = Screens.data;
+  // Lists the catalogue no longer shows are not worth the time.
+  priming = priming.filter(function (p) {
+    const current = p.list === d.movies || p.list === d.series || p.list === d.channels;
+    if (!current) p.pass.cancel();
+    return current;
+  });
+  for (let i = 0; i < lists.length; i++) {
+    const list = lists[i];
+    if (priming.some((p) => p.list === list)) continue;
+    priming.push({ list, pass: sliced(walker(list, searchKey)) });
+  }
 }
 
 /** The query's tokens: runs of letters and digits of its normalised form. */
@@ -205,6 +226,7 @@ Screens.searchScreen = function () {
   );
   gsShow();
   focusFirst('.gs-kb .kb .kb-key');
+  primeSearch([Screens.data.movies, Screens.data.series, Screens.data.channels]);
 };
 
 // Live channel search.
@@ -250,4 +272,5 @@ ${recentSearchHtml(html`data-exit-up=".dialog-box .kb" data-exit-down=".dialog-b
     '.kb .kb-key',
   );
   liveSearchShow();
+  primeSearch([Screens.data.channels]);
 };

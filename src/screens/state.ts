@@ -433,17 +433,20 @@ export function yearOf(item: { year?: unknown } | null | undefined): number {
 }
 
 /**
- * The `count` newest titles, highest year first, equal years in list order (a missing year
- * counts 0). Picked in one pass, without a sort: rows and the hero want a handful of
- * titles, and sorting tens of thousands of them for it held up the home screen.
+ * The `count` newest titles (of those `accept` takes), highest year first, equal years in
+ * list order (a missing year counts 0). Picked in one pass, without a sort: rows and the
+ * hero want a handful of titles, and sorting tens of thousands of them for it held up the
+ * home screen.
  */
-export function newest<T extends { year?: unknown }>(list: ReadonlyArray<T>, count: number): T[] {
+export function newest<T extends { year?: unknown }>(list: ReadonlyArray<T>, count: number, accept?: (item: T) => boolean): T[] {
   const top: T[] = [];
   const years: number[] = [];
   for (let i = 0; i < list.length && count > 0; i++) {
     const y = yearOf(list[i]);
     // Equal years keep their order: a later title goes after those already kept.
     if (top.length === count && y <= years[count - 1]) continue;
+    // Asked only of titles new enough to be kept.
+    if (accept && !accept(list[i])) continue;
     let at = top.length;
     while (at > 0 && years[at - 1] < y) at--;
     top.splice(at, 0, list[i]);

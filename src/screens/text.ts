@@ -106,8 +106,11 @@ Screens.m.dmy = function (unixSeconds) {
   return two(d.getDate()) + '/' + two(d.getMonth() + 1) + '/' + d.getFullYear();
 };
 
-const FROM = 'àáâãäåèéêëìíîïòóôõöùúûüçñýÿ';
-const TO = 'aaaaaaeeeeiiiiooooouuuucnyy';
+/** The accented letters the fold knows, and the letter each stands for (decomposition agrees). */
+export const FOLD_FROM = 'àáâãäåèéêëìíîïòóôõöùúûüçñýÿ';
+export const FOLD_TO = 'aaaaaaeeeeiiiiooooouuuucnyy';
+const FROM = FOLD_FROM;
+const TO = FOLD_TO;
 const FOLD: Record<string, string> = {};
 for (let i = 0; i < FROM.length; i++) FOLD[FROM[i]] = TO[i];
 const FOLD_RE = new RegExp('[' + FROM + ']', 'g');

@@ -89,6 +89,14 @@ describe('catalogue loader', () => {
     expect(catalogSends()).toHaveLength(2);
   });
 
+  it('a loaded list keeps the category of each item, whatever the other items hold', async () => {
+    const { API } = await load();
+    const genres = ['Filmes | Aventura e Ação', 'Filmes | Comédia Romântica', 'Filmes | Aventura e Ação', 7, null, 'Filmes | Comédia Romântica'];
+    await wire.script({ ...MOVIES, status: 200, body: genres.map((genre, i) => ({ ...FILM, id: 'm' + i, genre })), times: 0 });
+    const a = await settle(API.movies());
+    expect(a.ok!.map((f: { genre: unknown }) => f.genre)).toEqual(genres);
+  });
+
   it.each([
     ['503 three times: 5 s, 15 s, then final', [{ status: 503 }, { status: 503 }, { status: 503 }], [0, 5, 20], true],
     ['a server wait of 40 s is kept', [{ status: 503, retryAfter: 40 }, { status: 200, body: [] }], [0, 40], false],

@@ -112,6 +112,8 @@ describe('hero pick', () => {
   it.each([
     ['Coração Valente', ['BR | Coracao Valente (1995) [DUB]', 'Coração de Leão', 'Valente']],
     ['Acao Total', ['AÇÃO TOTAL', 'Ação Parcial']],
+    ['Coracao', ['BR | CORAÇÃO [4K]', 'Coração Partido']],
+    ['Star', ['ŜTAR (2020)', 'Start']],
     ['Duna: Parte Dois', ['[4K] DUNA - PARTE DOIS 2024', 'Duna', 'Parte Dois']],
     ['A Origem', ['a  origem hd', 'Origem A', 'A Origem do Mal']],
     ['Tudo em Todo o Lugar', ['Lugar | Tudo em Todo o Lugar', 'Todo o Lugar em Tudo']],

@@ -86,6 +86,19 @@ describe('catalogue store', () => {
     expect(Screens.adultLocked('XXX')).toBe(true);
   });
 
+  it.each([
+    ['no adult category', ['Ação', 'Ação', 'Drama']],
+    ['adult first', ['XXX', 'Ação', 'Ação', 'Drama']],
+    ['adult last', ['Ação', 'Drama', 'Adultos']],
+    ['runs that alternate', ['Ação', 'XXX', 'XXX', 'Ação', 'Filmes +18', 'Drama', 'XXX', 'Ação']],
+    ['only adult', ['XXX', 'XXX']],
+  ])('while locked, the visible list with %s is a new list of the other items in order', (_name, genres) => {
+    const list = genres.map((g, i) => film('f' + i, g));
+    setCatalogue({ movies: list, series: [], channels: [] });
+    expect(Screens.data.movies).not.toBe(full.movies);
+    expect(Screens.data.movies).toEqual(list.filter((f) => !Screens.adultLocked(f.genre as string)));
+  });
+
   it('indexes episodes of visible series and lets a later entry win', () => {
     const s = series('s1', [ep('e1', 's1'), ep('e2', 's1')]);
     const hidden = series('s2', [ep('e9', 's2')], 'Adultos');

@@ -103,6 +103,32 @@ describe('global search screen', () => {
     expect(document.querySelectorAll('#gs-results .poster').length).toBe(1);
   });
 
+  it('keys the catalogue in slices once the screen opens, so the first letter keys only the query', () => {
+    vi.useFakeTimers();
+    let t = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => (t += 1));
+    try {
+      const many: Title[] = [];
+      for (let i = 0; i < 3000; i++) many.push(film('x' + i, 'Título ' + i));
+      const chans = [chan('c1', 101, 'Rede Um')];
+      setCatalogue({ movies: many, series: [], channels: chans });
+      vi.runAllTimers();
+      Screens.searchScreen();
+      // Several slices, not one task.
+      let slices = 0;
+      while (vi.getTimerCount()) { vi.advanceTimersToNextTimer(); slices++; }
+      expect(slices).toBeGreaterThan(3);
+      const norm = vi.spyOn(Screens.m, 'norm');
+      Screens.kbSet('zzz');
+      expect(norm.mock.calls.length).toBeLessThan(10);
+      expect(document.querySelectorAll('#gs-results .poster').length).toBe(0);
+      Screens.kbSet('2999');
+      expect([...document.querySelectorAll('#gs-results .poster')].map((e) => e.getAttribute('data-id'))).toEqual(['x2999']);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('quotes the text when nothing matches, as text', () => {
     Screens.searchScreen();
     Screens.kbSet('<b>zz');

@@ -329,6 +329,25 @@ function deviceFailure(load: Load, f: DevFailure, answer: unknown): Promise<any>
   return p;
 }
 
+/**
+ * Makes every item of one category hold the same text. A parsed answer gives each item its
+ * own copy of a category name longer than a few characters, and a list of a hundred
+ * thousand items sits in a few dozen categories: the copies cost megabytes of a
+ * television's memory.
+ */
+export function shareGenres(list: unknown[]): void {
+  const seen: Record<string, string> = Object.create(null);
+  for (let i = 0; i < list.length; i++) {
+    const it = list[i] as { genre?: unknown } | null;
+    if (!it || typeof it !== 'object') continue;
+    const g = it.genre;
+    if (typeof g !== 'string') continue;
+    const one = seen[g];
+    if (one === undefined) seen[g] = g;
+    else it.genre = one;
+  }
+}
+
 function load(kind: Kind): Promise<any> {
   if (API.isDemo) return demo(demoList(kind));
   const id = loadIdentity();
@@ -347,6 +366,7 @@ function load(kind: Kind): Promise<any> {
     API.lvSoon();
     if (Array.isArray(list)) {
       Creds.all(list);
+      shareGenres(list);
       memo[id + '#' + kind] = { at: now(), list };
     }
     releaseWaiter(id, kind);

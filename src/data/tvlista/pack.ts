@@ -226,7 +226,11 @@ function keyOk(k: unknown): k is string {
   return typeof k === 'string' && k !== '__proto__';
 }
 
-/** The records of a packed list; a plain list is returned as it is; anything else gives null. */
+/**
+ * The records of a packed list; a plain list is returned as it is; anything else gives null.
+ * Every record gets its keys in the list's key order, so a list shares one object layout
+ * (its records are read much faster, and held in less memory, than with a layout each).
+ */
 export function unpack(p: unknown): unknown[] | null {
   if (Array.isArray(p)) return p;
   if (!isObj(p) || p.v !== 1 || !Array.isArray(p.rows)) return null;
@@ -236,25 +240,35 @@ export function unpack(p: unknown): unknown[] | null {
   if (!Array.isArray(pl.pre)) pl.pre = [];
   if (!Array.isArray(pl.txt)) pl.txt = [];
   if (!Array.isArray(pl.obj)) pl.obj = [];
+  const n = keys.length;
+  // The database is outside input too: a key that is not a plain name, or one that would
+  // replace the record's prototype, is dropped.
+  const usable: boolean[] = [];
+  for (let i = 0; i < n; i++) usable.push(keyOk(keys[i]));
+  // Per row: the value of each key index and the row that gave it (no allocation per row).
+  const vals: unknown[] = new Array(n);
+  const mark: number[] = [];
+  for (let i = 0; i < n; i++) mark.push(-1);
   const out: Rec[] = [];
   const rows = pl.rows as unknown[];
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
     if (!Array.isArray(row)) return null;
-    const rec: Rec = {};
-    const present: boolean[] = [];
     for (let j = 0; j + 1 < row.length; j += 2) {
       const i = Number(row[j]);
-      const k = keys[i];
-      // The database is outside input too: a key that is not a plain name, or one that
-      // would replace the record's prototype, is dropped.
-      if (!keyOk(k)) continue;
-      present[i] = true;
-      const v = row[j + 1];
-      if (v !== M_ABSENT) rec[k] = decode(pl, v);
+      if (i >= 0 && i < n && i === Math.floor(i)) {
+        mark[i] = r;
+        vals[i] = row[j + 1];
+      }
     }
-    for (let i = 0; i < keys.length; i++) {
-      if (present[i] || !keyOk(keys[i])) continue;
+    const rec: Rec = {};
+    for (let i = 0; i < n; i++) {
+      if (!usable[i]) continue;
+      if (mark[i] === r) {
+        const v = vals[i];
+        if (v !== M_ABSENT) rec[keys[i]] = decode(pl, v);
+        continue;
+      }
       const d = def[i];
       if (d === OBJECT_DEFAULT) continue;
       rec[keys[i]] = Array.isArray(d) ? [] : decodeDefault(d);
