@@ -7,17 +7,16 @@
 // Size is what matters here: each clip is one short loop (a still picture with a mark
 // moving over it, few frames a second, silent sound) and the HLS lists repeat it as
 // often as the title lasts, so films of minutes cost a few kilobytes of list each.
-import { spawn } from 'node:child_process';
 import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
+import { runFfmpeg } from '../peers/media/make.mjs';
 import { backdropSvg, frameSvg, logoSvg, posterSvg, stillSvg } from '../peers/art.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PUBLIC = join(ROOT, 'assets', 'public');
 const DATA = join(PUBLIC, 'demo', 'data.js');
-const FFMPEG = process.env.FFMPEG || '/usr/bin/ffmpeg';
 /** Seconds of one clip loop; the catalogue's durations are whole numbers of loops. */
 export const LOOP_SECONDS = 4;
 const FPS = 10;
@@ -31,15 +30,7 @@ export async function loadDemo(file = DATA) {
   return sandbox.TevraDemo;
 }
 
-function run(args) {
-  return new Promise((ok, fail) => {
-    const p = spawn(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
-    let err = '';
-    p.stderr.on('data', (d) => { err += d; });
-    p.on('error', fail);
-    p.on('close', (code) => (code === 0 ? ok() : fail(new Error(`ffmpeg failed (${code}): ${err.slice(-800)}`))));
-  });
-}
+const run = runFfmpeg;
 
 /** The file under assets/public that a page-relative address names. */
 const fileOf = (addr) => {

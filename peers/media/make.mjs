@@ -34,7 +34,8 @@ export const FILES = {
   filmTs: 'film.ts',
 };
 
-function run(args) {
+/** Runs ffmpeg quietly; rejects with the tail of its error output. */
+export function runFfmpeg(args) {
   return new Promise((ok, fail) => {
     const p = spawn(FFMPEG, ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
     let err = '';
@@ -43,6 +44,7 @@ function run(args) {
     p.on('close', (code) => (code === 0 ? ok() : fail(new Error(`ffmpeg failed (${code}): ${err.slice(-800)}`))));
   });
 }
+const run = runFfmpeg;
 
 async function build(dir) {
   const gop = String(25 * SEGMENT_SECONDS);
