@@ -4,10 +4,12 @@
 // backend, in Chromium at 4x CPU throttling. Each page starts cold (empty storage: the
 // lists come from the backend) and then warm (reloaded once its list cache is stored).
 // For each start it prints, in ms after the navigation: the hero drawn, the first key
-// press answered on home (Down is pressed as soon as the hero shows), the longest task
-// begun in the 10 s after home's first draw (and, apart, the task that draws it), the page's JS heap after a forced collection against
-// the size of the raw catalogue JSON, and for warm starts whether the lists came from the
-// cache. Then its ratios against the goals:
+// press answered on home (Down is pressed the moment home is on the page), the longest task
+// begun in the 10 s after home's first draw (and, apart, the task that draws it), the
+// page's JS heap after a forced collection against the size of the raw catalogue JSON, and
+// for warm starts whether the lists came from the cache. For each size it also prints how
+// long receiving and parsing the three list answers alone takes on an empty page: what any
+// start that waits for all three lists spends at the least. Then its ratios against the goals:
 //   - 100k cold start to the first key ≤ 2× the 1k cold start;
 //   - 100k warm start to the first key ≤ 1.5 s;
 //   - no task after home's first draw longer than 50 ms;
@@ -73,7 +75,13 @@ async function household(provider, backend) {
   return { profile, token: () => session('tv-' + tag + '-' + n++) };
 }
 
-/** Bytes of the backend's three catalogue answers: the raw JSON the heap is held against. */
+/**
+ * Bytes of the backend's three catalogue answers: the raw JSON the heap is held against.
+ * Asking for them also has the sample backend read the account's list from the provider
+ * (it keeps that read for a minute): at 100k that read is about a second of the peer's
+ * own Node time, which a backend that keeps its lists ready does not spend on the
+ * viewer's start, so each start below is preceded by this call.
+ */
 async function rawCatalogueBytes(backend, token) {
   let n = 0;
   for (const path of Object.values(CATALOG_PATHS)) {
@@ -99,15 +107,31 @@ function pageProbe(o) {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) m.longs.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
   } catch { /* no long-task timing */ }
   const seen = () => {
-    if (!m.home && document.getElementById('home')) m.home = performance.now();
+    if (!m.home && document.getElementById('home')) {
+      m.home = performance.now();
+      // Straight to the benchmark, which presses Down at once: polling the page from outside
+      // would wait for a free moment of the page, and that wait is what is being measured.
+      if (window.__benchHome) window.__benchHome();
+    }
     const t = document.getElementById('hero-title');
     if (!m.hero && t && t.textContent) m.hero = performance.now();
     if (m.hero || (m.home && performance.now() - m.home > 3000)) mo.disconnect();
   };
   const mo = new MutationObserver(seen);
   mo.observe(document, { childList: true, subtree: true, characterData: true });
-  // After the page's own handlers (they listen on the document): the press is answered.
-  window.addEventListener('keydown', () => { if (m.home && !m.key) m.key = performance.now(); });
+  const focused = () => {
+    const c = window.__tevra && window.__tevra.Nav.current();
+    return c ? c.id || c.getAttribute('data-id') || c.className : null;
+  };
+  // Before the page's own handlers (they listen on the document) and after them: where the
+  // focus was, and that the press was answered.
+  window.addEventListener('keydown', () => { if (m.home && !m.key) m.before = focused(); }, true);
+  window.addEventListener('keydown', () => {
+    if (m.home && !m.key) {
+      m.key = performance.now();
+      m.moved = m.before !== focused();
+    }
+  });
 }
 
 const CACHE_PROBE = {
@@ -132,19 +156,11 @@ function cacheStored(page, kind) {
 }
 
 /** One start of the page (navigation or reload already begun): its marks and figures. */
-async function measureStart(page, cdp, requests) {
-  await page.waitForFunction(() => window.__bench && window.__bench.home > 0, null, { timeout: 180000, polling: 'raf' });
-  const before = await page.evaluate(() => {
-    const c = window.__tevra && window.__tevra.Nav.current();
-    return c ? c.id || c.getAttribute('data-id') || c.className : null;
-  });
+async function measureStart(page, cdp, requests, homeSeen) {
+  await homeSeen;
   const listRequests = requests.length;
   await page.keyboard.press('ArrowDown');
   await page.waitForFunction(() => window.__bench.key > 0, null, { timeout: 180000, polling: 100 });
-  const after = await page.evaluate(() => {
-    const c = window.__tevra && window.__tevra.Nav.current();
-    return c ? c.id || c.getAttribute('data-id') || c.className : null;
-  });
   await page.waitForTimeout(WATCH_MS);
   const marks = await page.evaluate(() => {
     const m = window.__bench;
@@ -157,12 +173,14 @@ async function measureStart(page, cdp, requests) {
       if (start >= first) longest = Math.max(longest, dur);
       else if (start + dur > first) draw = Math.max(draw, dur);
     }
-    return { hero: m.hero, home: m.home, key: m.key, longest, draw, src: window.__listSrc || '' };
+    return { hero: m.hero, home: m.home, key: m.key, moved: !!m.moved, longest, draw, src: window.__listSrc || '' };
   });
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
-  return { ...marks, moved: before !== after, heap: heap.usedSize, listRequests };
+  // Left on, the heap profiler slows the page's allocations through the next start.
+  await cdp.send('HeapProfiler.disable');
+  return { ...marks, heap: heap.usedSize, listRequests };
 }
 
 async function runPage(browser, web, peers, kind, size) {
@@ -178,6 +196,9 @@ async function runPage(browser, web, peers, kind, size) {
     }) + ';',
   }));
   const duid = 'BENCH' + Math.random().toString(36).slice(2, 10).toUpperCase();
+  let homeShown = null;
+  const nextHome = () => new Promise((ok) => { homeShown = ok; });
+  await page.exposeBinding('__benchHome', () => { if (homeShown) homeShown(); homeShown = null; });
   await page.addInitScript(pageProbe, { token, profile: house.profile, tv: kind === 'tv', duid });
   // Catalogue answers and snapshot parts (not their status or manifest) fetched by the page.
   const requests = [];
@@ -189,8 +210,10 @@ async function runPage(browser, web, peers, kind, size) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const out = {};
   try {
-    await page.goto(web.url + (kind === 'tv' ? '/index.html' : '/web.html'));
-    out.cold = await measureStart(page, cdp, requests);
+    await rawCatalogueBytes(peers.backend, token);
+    let home = nextHome();
+    await page.goto(web.url + (kind === 'tv' ? '/index.html' : '/web.html'), { waitUntil: 'commit' });
+    out.cold = await measureStart(page, cdp, requests, home);
     const t0 = Date.now();
     let stored = await cacheStored(page, kind);
     while (!stored && Date.now() - t0 < STORE_WAIT_MS) {
@@ -200,14 +223,55 @@ async function runPage(browser, web, peers, kind, size) {
     out.stored = stored;
     requests.length = 0;
     await page.evaluate(() => { window.__bench = null; });
+    await rawCatalogueBytes(peers.backend, token);
+    home = nextHome();
     await page.reload({ waitUntil: 'commit' });
-    out.warm = await measureStart(page, cdp, requests);
+    out.warm = await measureStart(page, cdp, requests, home);
     // Lists read from the cache: no catalogue answer or snapshot part before the first key.
     out.warm.fromCache = out.warm.listRequests === 0;
   } finally {
     await context.close();
   }
   return out;
+}
+
+/**
+ * The part of a start no loader can skip while home waits for all three lists: the page
+ * receiving the backend's three answers and parsing them, nothing else, at the same
+ * throttling, on a page of the same origin that runs nothing else (median of three).
+ */
+async function listFloor(browser, web, backend, token) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  // A plain file of the deployment: a document from the same origin and address space that
+  // runs none of the page's scripts.
+  await page.goto(web.url + '/config.js');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const times = [];
+  try {
+    for (let i = 0; i < 3; i++) {
+      await rawCatalogueBytes(backend, token);
+      times.push(await page.evaluate((o) => new Promise((done, fail) => {
+        const t0 = performance.now();
+        let left = o.paths.length;
+        for (const path of o.paths) {
+          const x = new XMLHttpRequest();
+          x.open('GET', o.base + path);
+          x.setRequestHeader('Authorization', 'Bearer ' + o.token);
+          x.onload = () => {
+            if (!Array.isArray(JSON.parse(x.responseText))) fail(new Error(path + ': not a list'));
+            if (--left === 0) done(performance.now() - t0);
+          };
+          x.onerror = () => fail(new Error(path + ': no answer'));
+          x.send();
+        }
+      }), { base: backend.apiBase, token, paths: Object.values(CATALOG_PATHS) }));
+    }
+  } finally {
+    await context.close();
+  }
+  return times.sort((a, b) => a - b)[1];
 }
 
 const ms = (x) => (x ? Math.round(x) + ' ms' : '—');
@@ -234,13 +298,17 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--host-resolver-rules=MAP *.example.com 127.0.0.1'],
 });
 const results = {};
+const floors = {};
 try {
   for (const size of sizes) {
     const provider = await startProvider({ catalogOptions: SIZES[size] });
     const backend = await startBackend({ providerUrl: provider.url, providerPublic: `http://${PROVIDER_HOST}:${provider.port}` });
     try {
       const house = await household(provider, backend);
-      const raw = await rawCatalogueBytes(backend, await house.token());
+      const listToken = await house.token();
+      const raw = await rawCatalogueBytes(backend, listToken);
+      floors[size] = await listFloor(browser, web, backend, listToken);
+      console.log(`${size}: receiving and parsing the three list answers alone takes ${ms(floors[size])}`);
       for (const kind of pages) {
         const runs = [];
         for (let i = 0; i < RUNS[size]; i++) runs.push(await runPage(browser, web, { provider, backend }, kind, size));
@@ -271,7 +339,9 @@ for (const kind of pages) {
   const lines = [];
   if (small) {
     const r = big.cold.key / small.cold.key;
-    lines.push(`100k/1k cold first key ${r.toFixed(2)}× (goal ≤ ${GOALS.firstKeyRatio}×) ${r <= GOALS.firstKeyRatio ? 'met' : 'NOT met'}`);
+    // What the larger lists alone add to the small start, with nothing else of the start made slower.
+    const least = (small.cold.key + floors['100k'] - floors['1k']) / small.cold.key;
+    lines.push(`100k/1k cold first key ${r.toFixed(2)}× (goal ≤ ${GOALS.firstKeyRatio}×) ${r <= GOALS.firstKeyRatio ? 'met' : 'NOT met'}; receiving and parsing the lists alone set the least ratio at ${least.toFixed(2)}×`);
   }
   lines.push(`warm first key ${ms(big.warm.key)} (goal ≤ ${GOALS.warmFirstKeyMs} ms, ${(big.warm.key / GOALS.warmFirstKeyMs).toFixed(2)}×) ${big.warm.key <= GOALS.warmFirstKeyMs && big.warm.fromCache ? 'met' : 'NOT met'}${big.warm.fromCache ? '' : ' (the cache was not read)'}`);
   const longest = Math.max(big.cold.longest, big.warm.longest);

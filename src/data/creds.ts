@@ -146,7 +146,11 @@ export const Creds = {
     if (typeof address !== 'string' || address.indexOf('/' + PASS_PH + '/') > 0) return address;
     for (let i = 0; i < prefixes.length; i++) {
       const pf = prefixes[i];
-      if (address.indexOf(pf[0]) === 0 && TAIL.test(address.slice(pf[0].length))) return pf[1] + address.slice(pf[0].length);
+      // Compared at the start only: a search through the whole address for every prefix
+      // remembered is most of this on a list of a hundred thousand addresses.
+      if (address.lastIndexOf(pf[0], 0) !== 0) continue;
+      const rest = address.slice(pf[0].length);
+      if (TAIL.test(rest)) return pf[1] + rest;
     }
     let m = LONG.exec(address);
     if (m) {

@@ -204,8 +204,11 @@ interface ChannelIndex {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
-/** Channels still to index that are indexed at once, without a slice. */
-export const INDEX_AT_ONCE = 2000;
+/**
+ * Channels still to index that are indexed at once, without a slice: about what one slice
+ * parses on a slow television (a few hundred channels already take a long task there).
+ */
+export const INDEX_AT_ONCE = 150;
 /** Working time of one slice (ms): well under a frame even at a quarter of the speed. */
 const SLICE_MS = 8;
 

@@ -98,8 +98,10 @@ function indexFor(wanted: Record<string, string[]>): TitleIndex {
     }
     // One test for all keys (keys hold letters, digits and blanks only); an empty key lets every title through.
     const distinct = longest.filter((w, i) => longest.indexOf(w) === i);
-    const any = new RegExp(distinct.join('|'));
-    const anyFolded = new RegExp(distinct.map(accentsAllowed).join('|'));
+    // Key words are plain letters and digits: ignoring case lets a title in plain letters be
+    // tested as it is, without a lower-case copy of every title in the list.
+    const any = new RegExp(distinct.join('|'), 'i');
+    const anyFolded = new RegExp(distinct.map(accentsAllowed).join('|'), 'i');
     for (let i = 0; i < list.length; i++) {
       const text = titleText(list[i]);
       if (!mayHold(text, any, anyFolded)) continue;
@@ -138,13 +140,15 @@ function accentsAllowed(words: string): string {
 
 /**
  * Whether the normalised text could hold a word of the pattern, mostly without
- * normalising: text in plain letters is its own lower case, and text whose other letters
- * are all ones the fold knows matches the accent-taking pattern exactly where its
- * normalised form matches the plain one. Anything else is normalised first.
+ * normalising: text in plain letters matches the case-blind pattern as it is, and text
+ * whose other letters are all ones the fold knows matches the accent-taking pattern
+ * exactly where its normalised form matches the plain one. Anything else is normalised
+ * first.
  */
 function mayHold(text: unknown, plain: RegExp, folded: RegExp): boolean {
-  const lower = String(text == null ? '' : text).toLowerCase();
-  if (!NON_ASCII.test(lower)) return plain.test(lower);
+  const raw = String(text == null ? '' : text);
+  if (!NON_ASCII.test(raw)) return plain.test(raw);
+  const lower = raw.toLowerCase();
   if (!BEYOND_FOLD.test(lower)) return folded.test(lower);
   return plain.test(Screens.m.norm(text));
 }

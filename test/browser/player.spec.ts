@@ -102,6 +102,20 @@ test('a live HLS channel plays full screen through the HLS library', async ({ pa
   expect(mem['tv.example.com:' + new URL(provider).port]).toBe('hls');
 });
 
+test('fetching the libraries ahead runs neither, and the first stream runs the HLS one', async ({ page }) => {
+  const files: string[] = [];
+  page.on('request', (r) => { if (/\/assets\/(?:hls|mpegts)/.test(r.url())) files.push(new URL(r.url()).pathname.replace(/-[\w-]+\.js$/, '')); });
+  await openPage(page, { fmtHost: { 'other.example.com': 'ts' } });
+  await page.evaluate(() => (window as any).__tevra.Player.prefetch());
+  await expect.poll(() => files.slice().sort()).toEqual(['/assets/hls.min', '/assets/mpegts']);
+  const ran = () => page.evaluate(() => [typeof (window as any).Hls, typeof (window as any).mpegts]);
+  expect(await ran()).toEqual(['undefined', 'undefined']);
+  await open(page, 'a', prov('/live/demo/demo123/2.ts'), 0, { live: true });
+  await waitReady(page, 'a');
+  expect(await ran()).toEqual(['function', 'undefined']);
+  expect(await page.evaluate(() => (window as any).__tevra.Player.stats().format)).toBe('HLS');
+});
+
 test('a film starts at the given position', async ({ page }) => {
   await openPage(page);
   await open(page, 'f', prov('/movie/demo/demo123/100001.mp4'), 8, {});

@@ -60,6 +60,32 @@ test('without any road for E-AC-3 the channel plays on muted with one notice', a
   expect(t.errors()).toEqual([]);
 });
 
+test("E-AC-3 met by the library's worker, known only from its log line, mutes once like the page-side error", async () => {
+  const t = make({});
+  t.P.open(LIVE, 0, { live: true }, t.listener);
+  await settle();
+  const log = t.hls().config.debug;
+  // The library's other lines change nothing.
+  log.warn('[stream-controller]: Fragment 3 of level 0 was aborted');
+  log.log('[transmuxer]: parsing error: Unsupported EC-3 in M2TS found');
+  expect(t.video()!.muted).toBe(false);
+  log.warn('[transmuxer.ts]: parsing error: Unsupported EC-3 in M2TS found');
+  // Without a worker the library also raises the error itself: still one notice.
+  t.hls().emit(E.ERROR, { fatal: false, type: 'mediaError', details: 'fragParsingError', reason: 'Unsupported EC-3 in M2TS found' });
+  expect(t.events.filter((e) => e[0] === 'notice')).toHaveLength(1);
+  expect(t.video()!.muted).toBe(true);
+  expect(t.errors()).toEqual([]);
+});
+
+test('with a TS road for E-AC-3, the log line moves the channel to it', async () => {
+  const t = make({ ec3Probe: true });
+  t.P.open(LIVE, 0, { live: true }, t.listener);
+  await settle();
+  t.hls().config.debug.warn('parsing error: Unsupported EC-3 in M2TS found');
+  await settle();
+  expect(t.web.attempt()!.mode).toBe('ts');
+});
+
 test('a TV-native TS attempt of the chain that times out moves to TV-HLS once, then fails with its code', async () => {
   const t = make({ tvBrowser: true, tsProbe: true, settings: { fmtHost: { 'prov.tv': 'tv-ts' } } });
   t.P.open(LIVE, 0, { live: true }, t.listener);

@@ -184,6 +184,59 @@ describe('libraries', () => {
     expect(ts).toHaveBeenCalledTimes(1);
   });
 
+  test('prefetch fetches the file once without running it, and not at all once it runs', async () => {
+    const { makeLib } = await import('../../src/playback/player/libs');
+    const fetches: number[] = [];
+    let runs = 0;
+    const lib = makeLib(() => { runs++; return Promise.resolve({ default: FakeHls }); }, () => { fetches.push(runs); });
+    lib.prefetch();
+    lib.prefetch();
+    expect(fetches).toEqual([0]);
+    expect(runs).toBe(0);
+    const other = makeLib(() => Promise.resolve({ default: FakeHls }), () => { fetches.push(-1); });
+    await other.load();
+    other.prefetch();
+    expect(fetches).toEqual([0]);
+  });
+
+  test('the player prefetches what warm would load and loads nothing', () => {
+    const t = make({ settings: { fmtHost: { a: 'ts' } } });
+    const loads = [vi.spyOn(t.web.libs.hls, 'load'), vi.spyOn(t.web.libs.ts, 'load')];
+    const fetches = [vi.spyOn(t.web.libs.hls, 'prefetch'), vi.spyOn(t.web.libs.ts, 'prefetch')];
+    t.P.prefetch();
+    expect(fetches.map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    expect(loads.map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+
+  test('a library file runs as a script and answers its global; a failed file leaves no element', async () => {
+    const { loadScript } = await import('../../src/playback/player/libs');
+    // A page of our own: the test decides when each script element loads or fails.
+    type Script = { src?: string; async?: boolean; parentNode?: unknown; onload?: () => void; onerror?: () => void };
+    const globals: Record<string, unknown> = {};
+    const head = {
+      kids: [] as Script[],
+      appendChild(el: Script) { head.kids.push(el); el.parentNode = head; },
+      removeChild(el: Script) { head.kids.splice(head.kids.indexOf(el), 1); el.parentNode = null; },
+    };
+    const doc = { defaultView: globals, head, createElement: () => ({}) as Script } as unknown as Document;
+    const failed = loadScript(doc, '/lib.js', 'FakeLib');
+    expect(head.kids.map((k) => [k.src, k.async])).toEqual([['/lib.js', true]]);
+    head.kids[0].onerror!();
+    await expect(failed).rejects.toThrow('/lib.js');
+    expect(head.kids).toHaveLength(0);
+    const ok = loadScript(doc, '/lib.js', 'FakeLib');
+    globals.FakeLib = FakeHls;
+    head.kids[0].onload!();
+    await expect(ok).resolves.toBe(FakeHls);
+    // Already run: answered without another element.
+    await expect(loadScript(doc, '/lib.js', 'FakeLib')).resolves.toBe(FakeHls);
+    expect(head.kids).toHaveLength(1);
+    const empty = loadScript(doc, '/none.js', 'NoSuchLib');
+    head.kids[1].onload!();
+    await expect(empty).rejects.toThrow('NoSuchLib');
+    expect(head.kids).toHaveLength(1);
+  });
+
   test('a failed load is forgotten so the next open tries again', async () => {
     let fail = true;
     const { makeLib } = await import('../../src/playback/player/libs');

@@ -26,7 +26,7 @@ export function buildPlayer(env: PlayerEnv, target?: PlayerModule, opts?: BuildO
     counters: newCounters(), rect: FULL, zoom: 1, fit: '', nativeClosedAt: 0,
     dropHold: function () { /* replaced below */ },
   };
-  const web = makeWebEngine(c, o.libs || { hls: makeLib(env.loadHls), ts: makeLib(env.loadTs) }, o.probes || makeProbes(env.doc));
+  const web = makeWebEngine(c, o.libs || { hls: makeLib(env.loadHls, env.fetchHls), ts: makeLib(env.loadTs, env.fetchTs) }, o.probes || makeProbes(env.doc));
   c.engines.web = web;
   c.dropHold = function () { web.dropHold(); };
   if (flags.tvPlayer) c.engines.avplay = makeAvplayEngine(c);

@@ -13,6 +13,8 @@ declare module './core' {
     canFit: boolean;
     canTracks: boolean;
     warm(): void;
+    /** Fetches the files `warm` would run, without running them. */
+    prefetch(): void;
     tvNative(): boolean;
     barred(): boolean;
     play(): void;
@@ -96,6 +98,12 @@ export function installControls(P: PlayerModule, c: PlayerCtx): void {
     const w = c.engines.web;
     if (c.kind !== 'web' || !w) return;
     try { w.warm(); } catch { /* an optimisation only */ }
+  };
+
+  P.prefetch = function () {
+    const w = c.engines.web;
+    if (c.kind !== 'web' || !w) return;
+    try { w.prefetch(); } catch { /* an optimisation only */ }
   };
 
   P.tvNative = function () {

@@ -30,9 +30,12 @@ export interface PlayerEnv {
   /** The page is hidden. */
   hidden: () => boolean;
   doc: Document;
-  /** Loads of the two libraries; bundled with the app and fetched on first need. */
+  /** Loads of the two libraries; shipped with the app and fetched on first need. */
   loadHls: () => Promise<any>;
   loadTs: () => Promise<any>;
+  /** Fetches of the two library files ahead of need, without running them. */
+  fetchHls?: () => void;
+  fetchTs?: () => void;
   /** The application's toast, when there is one. */
   toast: (text: string) => void;
   now: () => number;

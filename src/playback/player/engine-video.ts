@@ -102,10 +102,14 @@ export interface WebEngine extends PlaybackEngine {
   probes: Probes;
   libs: { hls: Lib; ts: Lib };
   warm(): void;
+  /** `warm`'s libraries fetched ahead without running them. */
+  prefetch(): void;
   /** The page is secure (https and not inside the desktop shell). */
   secure(): boolean;
 }
 
+/** The demuxer's warning about a stream's E-AC-3 audio, in the library's log. */
+const EC3_PARSE = /parsing error.*EC-3/i;
 const FAIL_KEY = 'fmtFail';
 const FAIL_RECENT_MS = 24 * 3600000;
 const NATIVE_CLOSE_GAP_MS = 500;
@@ -433,6 +437,7 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
           fragLoadingMaxRetry: 8,
           fragLoadingRetryDelay: 1000,
           pLoader: a.s.ec3 === 'muted' ? mutedManifestLoader(Hls) : undefined,
+          debug: hlsLog(a),
         });
       } catch {
         failAttempt(c, W, a, Codes.HLS_LOAD);
@@ -1031,16 +1036,48 @@ export function makeWebEngine(c: PlayerCtx, libs: { hls: Lib; ts: Lib }, probes:
     },
 
     warm: function () {
-      const wf = webFormat();
-      if (wf !== 'ts' && !c.flags.webos) libs.hls.load().catch(function () { /* a later open retries */ });
-      let ts = wf === 'ts';
-      if (!ts) {
-        const m = Store.get<Record<string, string>>('fmtHost', {});
-        if (m && typeof m === 'object') for (const k in m) if (m[k] === 'ts') ts = true;
-      }
-      if (ts) libs.ts.load().catch(function () { /* a later open retries */ });
+      const want = wantedLibs();
+      if (want.hls) libs.hls.load().catch(function () { /* a later open retries */ });
+      if (want.ts) libs.ts.load().catch(function () { /* a later open retries */ });
+    },
+
+    prefetch: function () {
+      const want = wantedLibs();
+      if (want.hls) libs.hls.prefetch();
+      if (want.ts) libs.ts.prefetch();
     },
   };
+
+  /** The libraries a first stream here will likely need. */
+  function wantedLibs(): { hls: boolean; ts: boolean } {
+    const wf = webFormat();
+    let ts = wf === 'ts';
+    if (!ts) {
+      const m = Store.get<Record<string, string>>('fmtHost', {});
+      if (m && typeof m === 'object') for (const k in m) if (m[k] === 'ts') ts = true;
+    }
+    return { hls: wf !== 'ts' && !c.flags.webos, ts };
+  }
+
+  /**
+   * The HLS library's log, silent but for one line. Its worker sends the errors its demuxer
+   * raises without the worker's instance number, so the page side drops them (a known fault
+   * of hls.js 1.6's worker), but it does pass on the worker's log lines: the demuxer's
+   * warning that the segments carry E-AC-3 audio is read from there, as the error it also
+   * raises would be without a worker. Whichever comes first is handled; the second finds the
+   * attempt settled or muted.
+   */
+  function hlsLog(a: Attempt): Record<string, (...args: unknown[]) => void> {
+    const quiet = function () { /* the library's chatter is not the viewer's */ };
+    return {
+      debug: quiet, log: quiet, info: quiet, error: quiet,
+      warn: function () {
+        const text = Array.prototype.join.call(arguments, ' ');
+        if (!current(a) || !EC3_PARSE.test(text)) return;
+        onHlsError(c, W, a, { details: 'fragParsingError', fatal: false, reason: text });
+      },
+    };
+  }
 
   /** The MPEG-TS library measures its own download speed, in KiB per second. */
   function tsRate(a: Attempt): number {

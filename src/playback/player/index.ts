@@ -3,6 +3,10 @@ import { Player } from './core';
 import type { PlayerEnv } from './core';
 import { buildPlayer } from './build';
 import { App } from '../../shell/app/core';
+import { loadScript, prefetchFile } from './libs';
+// The makers' own ES5 builds, copied beside the app's scripts as they are.
+import hlsFile from 'hls.js/dist/hls.min.js?url';
+import tsFile from 'mpegts.js/dist/mpegts.js?url';
 
 function windowEnv(): PlayerEnv {
   const w = window;
@@ -17,8 +21,10 @@ function windowEnv(): PlayerEnv {
     protocol: function () { return location.protocol; },
     hidden: function () { return !!document.hidden; },
     doc: document,
-    loadHls: function () { return import('hls.js'); },
-    loadTs: function () { return import('mpegts.js'); },
+    loadHls: function () { return loadScript(document, hlsFile, 'Hls'); },
+    loadTs: function () { return loadScript(document, tsFile, 'mpegts'); },
+    fetchHls: function () { prefetchFile(document, hlsFile); },
+    fetchTs: function () { prefetchFile(document, tsFile); },
     toast: function (text: string) {
       // Unit pages may build the player without the shell's routes.
       if (typeof App.toast === 'function') App.toast(text);

@@ -1,15 +1,21 @@
-// The two media libraries are bundled with the app but fetched only when a session first
-// needs one (or `warm` asks), so the first screen never waits for them. A failed load is
-// forgotten so that the next call tries again.
+// The two media libraries ship as files of their own, the ES5 builds their makers publish,
+// and run only when a session first needs one (or `warm` asks), so the first screen never
+// waits for them. Running one is a single task of tens of milliseconds on a slow device:
+// `prefetch` only brings the file into the browser's cache ahead of need, so that the run
+// happens behind the first stream's loading indicator instead of while the viewer browses.
+// A failed load is forgotten so that the next call tries again.
 export interface Lib {
   /** The library when it is already here. */
   get(): any;
   load(): Promise<any>;
+  /** Fetches the library's file ahead without running it (once; nothing when already here). */
+  prefetch(): void;
 }
 
-export function makeLib(importer: () => Promise<any>): Lib {
+export function makeLib(importer: () => Promise<any>, fetcher?: () => void): Lib {
   let value: any = null;
   let pending: Promise<any> | null = null;
+  let fetched = false;
   return {
     get: function () { return value; },
     load: function () {
@@ -22,7 +28,60 @@ export function makeLib(importer: () => Promise<any>): Lib {
       }
       return pending;
     },
+    prefetch: function () {
+      if (value || pending || fetched || !fetcher) return;
+      fetched = true;
+      try { fetcher(); } catch { /* an optimisation only */ }
+    },
   };
+}
+
+function parentOf(doc: Document): Node {
+  return doc.head || doc.documentElement;
+}
+
+/**
+ * Runs a library file as a classic script and answers the global it defines. A failed
+ * file leaves no element behind, so that a later call adds a fresh one.
+ */
+export function loadScript(doc: Document, url: string, name: string): Promise<any> {
+  return new Promise(function (ok, fail) {
+    const globals = doc.defaultView as unknown as Record<string, unknown> | null;
+    const have = globals ? globals[name] : null;
+    if (have) {
+      ok(have);
+      return;
+    }
+    const s = doc.createElement('script');
+    function drop(): void {
+      if (s.parentNode) s.parentNode.removeChild(s);
+    }
+    s.async = true;
+    s.onload = function () {
+      const v = globals ? globals[name] : null;
+      if (v) ok(v);
+      else {
+        drop();
+        fail(new Error(name + ' is missing from ' + url));
+      }
+    };
+    s.onerror = function () {
+      drop();
+      fail(new Error('could not load ' + url));
+    };
+    s.src = url;
+    parentOf(doc).appendChild(s);
+  });
+}
+
+/** Asks the browser to fetch a file into its cache at low priority; engines without it skip. */
+export function prefetchFile(doc: Document, url: string): void {
+  const l = doc.createElement('link');
+  const rel = l.relList;
+  if (!rel || typeof rel.supports !== 'function' || !rel.supports('prefetch')) return;
+  l.rel = 'prefetch';
+  l.href = url;
+  parentOf(doc).appendChild(l);
 }
 
 /** Runs `ok` at once when the library is here, else after its load. */

@@ -190,8 +190,10 @@ App.boot = function () {
   setInterval(function () { App.checkAccess(); }, 60000);
   setInterval(function () { App.checkWebUpdate(false); }, 1800000);
 
+  // The media libraries' files are fetched ahead, not run: running one is a long task, which
+  // the first stream's loading indicator hides but the viewer's browsing would not.
   setTimeout(function () {
-    try { Player.warm(); } catch { /* warming is an optimisation */ }
+    try { Player.prefetch(); } catch { /* an optimisation only */ }
   }, Flags.stb() ? 20000 : 8000);
 
   try {
