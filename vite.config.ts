@@ -80,6 +80,15 @@ export default defineConfig({
     },
   ],
   server: { fs: { allow: [resolve(import.meta.dirname)] } },
+  experimental: {
+    // Files the scripts name (the media libraries) are addressed from the page, which sits
+    // beside assets/ in every deployment: a plain relative text, not an address worked out
+    // with the URL interface while the bundle loads, which the oldest engines lack and which
+    // would stop the whole page on one that refused the widget's own address.
+    renderBuiltUrl(filename: string, { hostType }: { hostType: 'js' | 'css' | 'html' }) {
+      return hostType === 'js' ? './' + filename : { relative: true };
+    },
+  },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
