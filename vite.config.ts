@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import postcss from 'postcss';
 import autoprefixer from 'autoprefixer';
 import { scriptQueries, sheetQueries, sourceSheets } from './scripts/browser-targets.mjs';
+import { LEGACY_POLYFILLS } from './scripts/polyfills.mjs';
 
 /**
  * The legacy plugin's polyfill chunk comes out of the bundler with its module runtime in
@@ -71,6 +72,7 @@ export default defineConfig({
     legacy({
       targets: scriptQueries(),
       renderModernChunks: false,
+      polyfills: LEGACY_POLYFILLS,
     }),
     es5Polyfills(),
     copyStyles(),

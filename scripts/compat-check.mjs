@@ -1,7 +1,8 @@
 // The source against the TV page's browsers: eslint-plugin-compat over src/ (see
 // eslint.config.js). Before linting, every name the lint accepts as polyfilled is proved
-// against the legacy build's own polyfill plugin, so the list cannot claim a polyfill the
-// shipped bundles do not carry.
+// against the polyfills the build ships (scripts/polyfills.mjs), found the way the legacy
+// build's own polyfill plugin finds them, so the list cannot claim a polyfill the shipped
+// bundles do not carry.
 import { ESLint } from 'eslint';
 import { transformSync } from '@babel/core';
 import { createRequire } from 'node:module';
@@ -9,6 +10,7 @@ import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { POLYFILLED } from '../eslint.config.js';
 import { scriptQueries } from './browser-targets.mjs';
+import { LEGACY_POLYFILLS } from './polyfills.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -19,13 +21,18 @@ const COREJS_VERSION = fromLegacy('core-js/package.json').version;
 
 const kebab = (s) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 
-/** The core-js modules the legacy build injects for code that uses `name` on these targets. */
+/** The legacy plugin's usage guess, as a Babel plugin entry. */
+export function injectorFor() {
+  return [corejs3.default || corejs3, { method: 'usage-global', version: COREJS_VERSION, shippedProposals: true }];
+}
+
+/** The core-js modules the usage guess names for code that uses `name` on these targets. */
 export function injectedFor(name, targets) {
   const parts = name.split('.');
   const code = parts[1] === 'prototype' ? `[].${parts[2]};` : `${name};`;
   const out = transformSync(code, {
     babelrc: false, configFile: false, browserslistConfigFile: false, targets,
-    plugins: [[corejs3.default || corejs3, { method: 'usage-global', version: COREJS_VERSION, shippedProposals: true }]],
+    plugins: [injectorFor()],
   });
   return [...(out?.code || '').matchAll(/core-js\/modules\/([a-z0-9.-]+)\.js/g)].map((m) => m[1]);
 }
@@ -47,8 +54,9 @@ async function main() {
   const targets = scriptQueries();
   let failed = 0;
   for (const name of POLYFILLED) {
-    if (!polyfills(name, injectedFor(name, targets))) {
-      console.log(`eslint.config.js: ${name} is listed as polyfilled, but the legacy build ships no polyfill for it`);
+    const own = injectedFor(name, targets).filter((m) => polyfills(name, [m]));
+    if (!own.length || own.some((m) => LEGACY_POLYFILLS.indexOf(m) < 0)) {
+      console.log(`eslint.config.js: ${name} is listed as polyfilled, but the legacy build ships no polyfill for it (scripts/polyfills.mjs)`);
       failed++;
     }
   }

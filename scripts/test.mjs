@@ -9,6 +9,7 @@ const steps = [
   ['unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.reports/unit.json']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['ES5 check', 'node', ['scripts/es5-check.mjs', 'dist']],
+  ['polyfill check', 'node', ['scripts/polyfill-check.mjs', 'dist']],
   ['TV sheet check', 'node', ['scripts/sheets-check.mjs', 'dist']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import browserslist from 'browserslist';
 import { missingPrefixes } from '../../scripts/sheets-check.mjs';
 import { injectedFor, polyfills } from '../../scripts/compat-check.mjs';
+import { missing } from '../../scripts/polyfill-check.mjs';
 import { pageQueries, scriptQueries, sheetQueries } from '../../scripts/browser-targets.mjs';
 
 const TV = pageQueries('tv');
@@ -34,6 +35,17 @@ describe('names the legacy build polyfills', () => {
     ['IntersectionObserver', false],
   ])('%s → %s', (name, want) => {
     expect(polyfills(name, injectedFor(name, scriptQueries()))).toBe(want);
+  });
+});
+
+describe('polyfills a shipped script needs and the list lacks', () => {
+  it.each([
+    ['a promise and a string trim, both shipped', 'Promise.resolve(1); " a ".trim();', []],
+    ['a byte array, not shipped on purpose', 'var b = new Uint8Array(4); b[0] = 1;', []],
+    ['a built-in the list leaves out', 'Object.entries({});', ['es.object.entries']],
+    ['a method the list leaves out', '[1].includes(1);', ['es.array.includes']],
+  ])('%s', (_, code, want) => {
+    expect(missing(code, scriptQueries())).toEqual(want);
   });
 });
 
