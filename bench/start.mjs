@@ -21,6 +21,7 @@ import { chromiumPath } from '../scripts/chromium.mjs';
 import { startStatic } from '../scripts/serve.mjs';
 import { startProvider } from '../peers/provider.mjs';
 import { startBackend } from '../peers/backend.mjs';
+import { postJson as post } from '../peers/http.mjs';
 import { CATALOG_PATHS, PATHS } from '../src/data/wire.js';
 
 const SIZES = {
@@ -48,15 +49,6 @@ function arg(name, def) {
 const root = process.env.TEVRA_DIST || 'dist';
 const sizes = arg('sizes', '1k,100k').split(',');
 const pages = arg('pages', 'tv,web').split(',');
-
-async function post(url, body, token) {
-  const headers = { 'content-type': 'application/json' };
-  if (token) headers.authorization = 'Bearer ' + token;
-  const r = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  const text = await r.text();
-  if (!r.ok) throw new Error(url + ': ' + r.status + ' ' + text);
-  return text ? JSON.parse(text) : null;
-}
 
 /**
  * A fresh account of the sample peers with one profile (made by another television), and

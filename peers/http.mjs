@@ -63,6 +63,19 @@ export class Script {
   }
 }
 
+/**
+ * A JSON POST to a sample peer, with the session token when given: the parsed answer (null
+ * when empty); any status outside 2xx throws with the peer's text.
+ */
+export async function postJson(url, body, token) {
+  const headers = { 'content-type': 'application/json' };
+  if (token) headers.authorization = 'Bearer ' + token;
+  const r = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  const text = await r.text();
+  if (!r.ok) throw new Error(url + ': ' + r.status + ' ' + text);
+  return text ? JSON.parse(text) : null;
+}
+
 /** Writes a JSON answer. */
 export function json(res, status, value, headers = {}) {
   const text = JSON.stringify(value);

@@ -13,8 +13,10 @@ import { startStatic } from './serve.mjs';
 import { chromiumPath } from './chromium.mjs';
 import { startProvider } from '../peers/provider.mjs';
 import { startBackend } from '../peers/backend.mjs';
+import { postJson as post } from '../peers/http.mjs';
 import { PATHS, PROFILE_NAME_FIELD } from '../src/data/wire.js';
 import { geometryProblems } from '../test/browser/geometry.mjs';
+import { arrowsTo } from '../test/browser/walk.mjs';
 
 const DIST = resolve(process.env.TEVRA_DIST || 'dist');
 const OUT = resolve('.reports/tour');
@@ -29,15 +31,6 @@ function ensureBuilt() {
   console.log('building the pages into ' + DIST + ' …');
   const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', DIST, '--logLevel', 'warn'], { stdio: 'inherit' });
   if (r.status !== 0) throw new Error('vite build failed');
-}
-
-async function post(url, body, token) {
-  const headers = { 'content-type': 'application/json' };
-  if (token) headers.authorization = 'Bearer ' + token;
-  const r = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  const text = await r.text();
-  if (!r.ok) throw new Error(url + ': ' + r.status + ' ' + text);
-  return text ? JSON.parse(text) : null;
 }
 
 const letters = (n) => Array.from({ length: n }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
@@ -136,29 +129,12 @@ class Tour {
 const hook = (page, fn, arg) => page.evaluate(fn, arg);
 
 /**
- * The remote's arrows onto the element, as a viewer moves the focus: the browser tests'
- * walk (profiles-helpers.ts), which a plain script cannot import. Where the arrows do not
- * lead there the focus is set and the detour noted, so one dead end does not end the tour.
+ * The remote's arrows onto the element, as a viewer moves the focus (the browser tests'
+ * walk). Where the arrows do not lead there the focus is set and the detour noted, so one
+ * dead end does not end the tour.
  */
 async function walkTo(page, sel) {
-  for (let i = 0; i < 80; i++) {
-    const step = await page.evaluate((s) => {
-      const target = document.querySelector(s);
-      const cur = window.__tevra.Nav.current();
-      if (!target) return 'missing';
-      if (cur === target) return 'done';
-      if (!cur) return 'ArrowDown';
-      const a = cur.getBoundingClientRect();
-      const b = target.getBoundingClientRect();
-      const dy = (b.top + b.bottom) / 2 - (a.top + a.bottom) / 2;
-      const dx = (b.left + b.right) / 2 - (a.left + a.right) / 2;
-      if (Math.abs(dy) > Math.min(a.height, b.height) / 2) return dy > 0 ? 'ArrowDown' : 'ArrowUp';
-      return dx > 0 ? 'ArrowRight' : 'ArrowLeft';
-    }, sel);
-    if (step === 'done') return;
-    if (step === 'missing') throw new Error('not on the page: ' + sel);
-    await page.keyboard.press(step);
-  }
+  if (await arrowsTo(page, sel)) return;
   const tour = tourOf.get(page);
   if (tour) tour.detours.push(sel);
   await page.evaluate((s) => window.__tevra.Nav.focus(document.querySelector(s)), sel);

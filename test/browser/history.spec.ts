@@ -2,7 +2,7 @@
 // searched shows in its tabs, and clearing one tab takes only that tab's entries, with
 // the home screen's continue-watching row following.
 import { expect, test, type Page } from '@playwright/test';
-import { household, openTv } from './profiles-helpers';
+import { act, focusOn, household, openTv } from './profiles-helpers';
 
 async function openHome(page: Page): Promise<string[]> {
   const home = await household(['Ana']);
@@ -11,20 +11,6 @@ async function openHome(page: Page): Promise<string[]> {
   return errors;
 }
 
-/** Runs an action as a settings button declaring it would. */
-const act = (page: Page, name: string) => page.evaluate((a) => {
-  const b = document.createElement('button');
-  b.setAttribute('data-f', '');
-  b.setAttribute('data-act', a);
-  document.getElementById('screen')!.appendChild(b);
-  (window as any).__tevra.App.runAction(b);
-}, name);
-
-const focusOn = (page: Page, sel: string) => page.evaluate((s) => {
-  const t = (window as any).__tevra;
-  t.Nav.focus(document.querySelector(s));
-  return t.Nav.current() === document.querySelector(s);
-}, sel);
 
 const counts = (page: Page) => page.locator('.hs-tab .hs-n').allTextContents();
 

@@ -2,7 +2,7 @@
 // Playwright's clock), the continue-watching row once progress is stored, and the rows
 // reached with the remote's arrow keys.
 import { expect, test, type Page } from '@playwright/test';
-import { control, household, openTv } from './profiles-helpers';
+import { act, control, household, openTv } from './profiles-helpers';
 
 /**
  * The TV page of a household of the test's own (two profiles, so the chooser shows),
@@ -121,13 +121,7 @@ test('the PIN dialog takes the remote digits: a wrong PIN is refused, the right 
   expect(await page.evaluate(() => (window as any).__tevra.Screens.adultOpen())).toBe(true);
 
   // The settings action changes it: the current PIN, then the new one twice.
-  await page.evaluate(() => {
-    const b = document.createElement('button');
-    b.setAttribute('data-f', '');
-    b.setAttribute('data-act', 'adult-pin');
-    document.getElementById('home-rows')!.appendChild(b);
-    (window as any).__tevra.App.runAction(b);
-  });
+  await act(page, 'adult-pin');
   await expect(page.locator('#pin-t')).toHaveText('Digite a senha atual');
   await page.keyboard.type('4321');
   await expect(page.locator('#pin-t')).toHaveText('Digite a nova senha');

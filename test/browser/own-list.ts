@@ -5,6 +5,7 @@
 // token and loads the catalogue through the backend like any television.
 import { expect, type Page } from '@playwright/test';
 import { PATHS, XC_ACTIONS } from '../../src/data/wire.js';
+import { postJson } from '../../peers/http.mjs';
 import { openTv } from './profiles-helpers';
 
 const providerUrl = () => process.env.TEVRA_PROVIDER as string;
@@ -19,14 +20,7 @@ export interface OwnLists {
 }
 
 /** A JSON POST to a sample peer, with the session token when given. */
-export async function post(url: string, body: unknown, token?: string): Promise<any> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = 'Bearer ' + token;
-  const r = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  const text = await r.text();
-  if (!r.ok) throw new Error(url + ': ' + r.status + ' ' + text);
-  return text ? JSON.parse(text) : null;
-}
+export const post: (url: string, body: unknown, token?: string) => Promise<any> = postJson;
 
 export const category = (id: number, name: string): XcCategory => ({ category_id: String(id), category_name: name, parent_id: 0 });
 

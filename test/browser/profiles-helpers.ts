@@ -3,6 +3,8 @@
 import { expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PATHS, PROFILE_NAME_FIELD } from '../../src/data/wire.js';
+import { postJson } from '../../peers/http.mjs';
+import { arrowsTo } from './walk.mjs';
 
 const base = () => process.env.TEVRA_STATIC as string;
 const backend = () => process.env.TEVRA_BACKEND as string;
@@ -23,13 +25,8 @@ function letters(n: number): string {
   return s;
 }
 
-async function post(path: string, body: unknown, token?: string): Promise<any> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = 'Bearer ' + token;
-  const r = await fetch(apiBase() + path, { method: 'POST', headers, body: JSON.stringify(body) });
-  const text = await r.text();
-  if (!r.ok) throw new Error(path + ': ' + r.status + ' ' + text);
-  return text ? JSON.parse(text) : null;
+function post(path: string, body: unknown, token?: string): Promise<any> {
+  return postJson(apiBase() + path, body, token);
 }
 
 /** A session of the household's account as a television with its own device id. */
@@ -185,25 +182,7 @@ export async function openPhoneOn(page: Page, token: string, config: Record<stri
 
 /** Moves the focus onto `sel` with the arrow keys only, as a viewer does with the remote. */
 export async function walkTo(page: Page, sel: string): Promise<void> {
-  for (let i = 0; i < 80; i++) {
-    const step = await page.evaluate((s) => {
-      const target = document.querySelector(s);
-      const cur = (window as any).__tevra.Nav.current() as HTMLElement | null;
-      if (!target) return 'missing';
-      if (cur === target) return 'done';
-      if (!cur) return 'ArrowDown';
-      const a = cur.getBoundingClientRect();
-      const b = target.getBoundingClientRect();
-      const dy = (b.top + b.bottom) / 2 - (a.top + a.bottom) / 2;
-      const dx = (b.left + b.right) / 2 - (a.left + a.right) / 2;
-      if (Math.abs(dy) > Math.min(a.height, b.height) / 2) return dy > 0 ? 'ArrowDown' : 'ArrowUp';
-      return dx > 0 ? 'ArrowRight' : 'ArrowLeft';
-    }, sel);
-    if (step === 'done') return;
-    if (step === 'missing') throw new Error('not on the page: ' + sel);
-    await page.keyboard.press(step);
-  }
-  throw new Error('the remote did not reach ' + sel);
+  if (!(await arrowsTo(page, sel))) throw new Error('the remote did not reach ' + sel);
 }
 
 /** A household of one profile, its TV page opened on home; answers the page's errors. */
@@ -220,6 +199,15 @@ export const focusOn = (page: Page, sel: string) => page.evaluate((s) => {
   (window as any).__tevra.Nav.focus(el);
   return !!el && (window as any).__tevra.Nav.current() === el;
 }, sel);
+
+/** Runs an action as a button of the screen declaring it would (OK on it). */
+export const act = (page: Page, name: string) => page.evaluate((a) => {
+  const b = document.createElement('button');
+  b.setAttribute('data-f', '');
+  b.setAttribute('data-act', a);
+  document.getElementById('screen')!.appendChild(b);
+  (window as any).__tevra.App.runAction(b);
+}, name);
 
 /** Routes the shell straight to a screen. */
 export const goTo = (page: Page, route: string, arg?: string) => page.evaluate(([r, a]) => (window as any).__tevra.App.navigate(r, a || undefined), [route, arg || '']);

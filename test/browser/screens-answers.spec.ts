@@ -2,7 +2,7 @@
 // title wherever it shows; the account card's status when the account record cannot be had;
 // a series erased from the history staying erased; the exact title first in search.
 import { expect, test, type Page } from '@playwright/test';
-import { household, openTv, openTvHome, focusOn, goTo } from './profiles-helpers';
+import { act, household, openTv, openTvHome, focusOn, goTo } from './profiles-helpers';
 
 const openHome = openTvHome;
 
@@ -89,13 +89,7 @@ test('erasing a series from the history takes its next-episode marker too, so it
   await expect(page.locator('#home')).toBeVisible();
   expect(await cont()).toContain(ids.ep);
 
-  await page.evaluate(() => {
-    const b = document.createElement('button');
-    b.setAttribute('data-f', '');
-    b.setAttribute('data-act', 'history');
-    document.getElementById('screen')!.appendChild(b);
-    (window as any).__tevra.App.runAction(b);
-  });
+  await act(page, 'history');
   await page.evaluate(() => (window as any).__tevra.Screens.hsTab('series'));
   const row = page.locator(`#history .hs-item[data-id="${ids.series}"]`);
   await expect(row).toBeVisible();

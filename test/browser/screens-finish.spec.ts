@@ -3,7 +3,7 @@
 // opaque band instead of under the menu bar's text, one header per screen, and the
 // player's and the lists' symbols drawn as shapes rather than from fonts.
 import { expect, test, type Page } from '@playwright/test';
-import { household, openTv, openTvHome, focusOn, goTo } from './profiles-helpers';
+import { act, household, openTv, openTvHome, focusOn, goTo } from './profiles-helpers';
 import { clippedFocus, doubleHeader, missingGlyphs, textOverlaps } from './geometry.mjs';
 
 const openHome = openTvHome;
@@ -98,13 +98,7 @@ test('Account and History show one header: the menu bar, with one clock and one 
   await expect(page.locator('#screen [data-clock]')).toHaveCount(0);
   await expect(page.locator('#acc .lv-back')).toHaveCount(1);
 
-  await page.evaluate(() => {
-    const b = document.createElement('button');
-    b.setAttribute('data-f', '');
-    b.setAttribute('data-act', 'history');
-    document.getElementById('screen')!.appendChild(b);
-    (window as any).__tevra.App.runAction(b);
-  });
+  await act(page, 'history');
   await expect(page.locator('#history')).toBeVisible();
   expect(await doubleHeader(page)).toEqual([]);
   await expect(page.locator('#screen [data-clock]')).toHaveCount(0);
