@@ -9,7 +9,8 @@
 // page's JS heap after a forced collection against the size of the raw catalogue JSON, and
 // for warm starts whether the lists came from the cache. For each size it also prints how
 // long receiving and parsing the three list answers alone takes on an empty page: what any
-// start that waits for all three lists spends at the least. Then its ratios against the goals:
+// start that waits for all three lists spends at the least, and the heap the parsed answers
+// alone take there. Then its ratios against the goals:
 //   - 100k cold start to the first key ≤ 2× the 1k cold start;
 //   - 100k warm start to the first key ≤ 1.5 s;
 //   - no task after home's first draw longer than 50 ms;
@@ -147,6 +148,16 @@ function cacheStored(page, kind) {
   }), CACHE_PROBE[kind]);
 }
 
+/** The page's JS heap after a forced collection. */
+async function heapNow(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  // Left on, the heap profiler slows the page's allocations through the next start.
+  await cdp.send('HeapProfiler.disable');
+  return heap.usedSize;
+}
+
 /** One start of the page (navigation or reload already begun): its marks and figures. */
 async function measureStart(page, cdp, requests, homeSeen) {
   await homeSeen;
@@ -167,12 +178,7 @@ async function measureStart(page, cdp, requests, homeSeen) {
     }
     return { hero: m.hero, home: m.home, key: m.key, moved: !!m.moved, longest, draw, src: window.__listSrc || '' };
   });
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  // Left on, the heap profiler slows the page's allocations through the next start.
-  await cdp.send('HeapProfiler.disable');
-  return { ...marks, heap: heap.usedSize, listRequests };
+  return { ...marks, heap: await heapNow(cdp), listRequests };
 }
 
 async function runPage(browser, web, peers, kind, size) {
@@ -213,6 +219,9 @@ async function runPage(browser, web, peers, kind, size) {
       stored = await cacheStored(page, kind);
     }
     out.stored = stored;
+    // The web page's cache write packs every list before it writes the first part: the heap
+    // read 10 s after the first key may hold that copy; this one is read once it is written.
+    out.cold.settled = await heapNow(cdp);
     requests.length = 0;
     await page.evaluate(() => { window.__bench = null; });
     await rawCatalogueBytes(peers.backend, token);
@@ -230,7 +239,9 @@ async function runPage(browser, web, peers, kind, size) {
 /**
  * The part of a start no loader can skip while home waits for all three lists: the page
  * receiving the backend's three answers and parsing them, nothing else, at the same
- * throttling, on a page of the same origin that runs nothing else (median of three).
+ * throttling, on a page of the same origin that runs nothing else (median of three). And
+ * the heap the parsed answers take there, kept as they came: what any page that holds the
+ * records as the backend sends them needs before anything of its own.
  */
 async function listFloor(browser, web, backend, token) {
   const context = await browser.newContext();
@@ -240,30 +251,40 @@ async function listFloor(browser, web, backend, token) {
   await page.goto(web.url + '/config.js');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const receive = async () => {
+    await rawCatalogueBytes(backend, token);
+    return page.evaluate((o) => new Promise((done, fail) => {
+      window.__kept = [];
+      const t0 = performance.now();
+      let left = o.paths.length;
+      for (const path of o.paths) {
+        const x = new XMLHttpRequest();
+        x.open('GET', o.base + path);
+        x.setRequestHeader('Authorization', 'Bearer ' + o.token);
+        x.onload = () => {
+          const list = JSON.parse(x.responseText);
+          if (!Array.isArray(list)) fail(new Error(path + ': not a list'));
+          window.__kept.push(list);
+          if (--left === 0) done(performance.now() - t0);
+        };
+        x.onerror = () => fail(new Error(path + ': no answer'));
+        x.send();
+      }
+    }), { base: backend.apiBase, token, paths: Object.values(CATALOG_PATHS) });
+  };
   const times = [];
+  let records = 0;
   try {
-    for (let i = 0; i < 3; i++) {
-      await rawCatalogueBytes(backend, token);
-      times.push(await page.evaluate((o) => new Promise((done, fail) => {
-        const t0 = performance.now();
-        let left = o.paths.length;
-        for (const path of o.paths) {
-          const x = new XMLHttpRequest();
-          x.open('GET', o.base + path);
-          x.setRequestHeader('Authorization', 'Bearer ' + o.token);
-          x.onload = () => {
-            if (!Array.isArray(JSON.parse(x.responseText))) fail(new Error(path + ': not a list'));
-            if (--left === 0) done(performance.now() - t0);
-          };
-          x.onerror = () => fail(new Error(path + ': no answer'));
-          x.send();
-        }
-      }), { base: backend.apiBase, token, paths: Object.values(CATALOG_PATHS) }));
-    }
+    for (let i = 0; i < 3; i++) times.push(await receive());
+    // Apart from the timed runs: the heap profiler slows the page's allocations.
+    await page.evaluate(() => { window.__kept = []; });
+    const empty = await heapNow(cdp);
+    await receive();
+    records = (await heapNow(cdp)) - empty;
   } finally {
     await context.close();
   }
-  return times.sort((a, b) => a - b)[1];
+  return { ms: times.sort((a, b) => a - b)[1], records };
 }
 
 const ms = (x) => (x ? Math.round(x) + ' ms' : '—');
@@ -275,7 +296,7 @@ function middle(runs) {
   for (const which of ['cold', 'warm']) {
     const l = runs.map((r) => r[which]);
     out[which] = {
-      hero: med(l.map((x) => x.hero)), key: med(l.map((x) => x.key)), heap: med(l.map((x) => x.heap)),
+      hero: med(l.map((x) => x.hero)), key: med(l.map((x) => x.key)), heap: med(l.map((x) => x.heap)), settled: med(l.map((x) => x.settled || 0)),
       longest: Math.max(...l.map((x) => x.longest)), moved: l.every((x) => x.moved), src: l[l.length - 1].src,
       listRequests: Math.max(...l.map((x) => x.listRequests)), fromCache: l.every((x) => x.fromCache !== false),
     };
@@ -300,7 +321,7 @@ try {
       const listToken = await house.token();
       const raw = await rawCatalogueBytes(backend, listToken);
       floors[size] = await listFloor(browser, web, backend, listToken);
-      console.log(`${size}: receiving and parsing the three list answers alone takes ${ms(floors[size])}`);
+      console.log(`${size}: receiving and parsing the three list answers alone takes ${ms(floors[size].ms)}; the parsed records alone take ${mb(floors[size].records)} of heap = ${(floors[size].records / raw).toFixed(2)}× the raw ${mb(raw)}`);
       for (const kind of pages) {
         const runs = [];
         for (let i = 0; i < RUNS[size]; i++) runs.push(await runPage(browser, web, { provider, backend }, kind, size));
@@ -310,7 +331,7 @@ try {
         for (const which of ['cold', 'warm']) {
           const s = r[which];
           const cache = which === 'warm' ? (s.fromCache ? 'lists from the cache' : 'lists fetched again (' + s.listRequests + ' requests)') + (r.stored ? '' : ', no cache was stored') : '';
-          console.log(`${kind} ${size} ${which}: hero ${ms(s.hero)}, first key ${ms(s.key)}${s.moved ? '' : ' (focus did not move)'}, longest task after first draw ${s.longest ? ms(s.longest) : 'none ≥ 50 ms'} (drawing task ${s.draw ? ms(s.draw) : 'under 50 ms'}), heap ${mb(s.heap)} = ${(s.heap / raw).toFixed(2)}× the raw ${mb(raw)}${cache ? '; ' + cache : ''}${s.src ? ' [' + s.src + ']' : ''}`);
+          console.log(`${kind} ${size} ${which}: hero ${ms(s.hero)}, first key ${ms(s.key)}${s.moved ? '' : ' (focus did not move)'}, longest task after first draw ${s.longest ? ms(s.longest) : 'none ≥ 50 ms'} (drawing task ${s.draw ? ms(s.draw) : 'under 50 ms'}), heap ${mb(s.heap)} = ${(s.heap / raw).toFixed(2)}× the raw ${mb(raw)}${s.settled ? ' (' + mb(s.settled) + ' = ' + (s.settled / raw).toFixed(2) + '× once the cache write is over)' : ''}${cache ? '; ' + cache : ''}${s.src ? ' [' + s.src + ']' : ''}`);
         }
       }
     } finally {
@@ -332,13 +353,16 @@ for (const kind of pages) {
   if (small) {
     const r = big.cold.key / small.cold.key;
     // What the larger lists alone add to the small start, with nothing else of the start made slower.
-    const least = (small.cold.key + floors['100k'] - floors['1k']) / small.cold.key;
+    const least = (small.cold.key + floors['100k'].ms - floors['1k'].ms) / small.cold.key;
     lines.push(`100k/1k cold first key ${r.toFixed(2)}× (goal ≤ ${GOALS.firstKeyRatio}×) ${r <= GOALS.firstKeyRatio ? 'met' : 'NOT met'}; receiving and parsing the lists alone set the least ratio at ${least.toFixed(2)}×`);
   }
   lines.push(`warm first key ${ms(big.warm.key)} (goal ≤ ${GOALS.warmFirstKeyMs} ms, ${(big.warm.key / GOALS.warmFirstKeyMs).toFixed(2)}×) ${big.warm.key <= GOALS.warmFirstKeyMs && big.warm.fromCache ? 'met' : 'NOT met'}${big.warm.fromCache ? '' : ' (the cache was not read)'}`);
   const longest = Math.max(big.cold.longest, big.warm.longest);
   lines.push(`longest task after first draw ${longest ? ms(longest) : 'under 50 ms'} (goal ≤ ${GOALS.taskMs} ms) ${longest <= GOALS.taskMs ? 'met' : 'NOT met'}`);
   const h = big.cold.heap / big.raw;
-  lines.push(`heap ${h.toFixed(2)}× the raw JSON (goal ≤ ${GOALS.heapRatio}×) ${h <= GOALS.heapRatio ? 'met' : 'NOT met'}`);
+  const settled = big.cold.settled / big.raw;
+  // The records as the backend sends them plus what the small page holds besides its records.
+  const held = small ? (floors['100k'].records + small.cold.settled - floors['1k'].records) / big.raw : 0;
+  lines.push(`heap ${h.toFixed(2)}× the raw JSON, ${settled.toFixed(2)}× once the cache write is over (goal ≤ ${GOALS.heapRatio}×) ${Math.max(h, settled) <= GOALS.heapRatio ? 'met' : 'NOT met'}; the parsed records alone take ${(floors['100k'].records / big.raw).toFixed(2)}×${held ? ', and with what the 1k page holds besides its records ' + held.toFixed(2) + '×' : ''}`);
   console.log(kind + ' goals: ' + lines.join('; '));
 }

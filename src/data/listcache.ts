@@ -349,12 +349,45 @@ function keep(k: string, col: Collector): void {
 /** Items turned into text per step of the measure. */
 const MEASURE_CHUNK = 200;
 
+/** The fewest characters a field value adds to a JSON text; -1 when the text leaves it out. */
+function leastValue(v: unknown): number {
+  switch (typeof v) {
+    case 'string': return v.length + 2;
+    case 'number': return isFinite(v) ? String(v).length : 4;
+    case 'boolean': return v ? 4 : 5;
+    case 'object': return v === null ? 4 : 2;
+    default: return -1;
+  }
+}
+
+/**
+ * The fewest characters an item's JSON text can have, from lengths alone: escapes only add
+ * characters, and nested values count as empty. Reading a text's length leaves it as the
+ * engine holds it; writing it out as JSON makes the engine keep a second, joined copy of
+ * every address built from pieces, megabytes on a list of a hundred thousand.
+ */
+export function leastText(it: unknown): number {
+  if (!it || typeof it !== 'object') return Math.max(leastValue(it), 4);
+  let n = 2;
+  let fields = 0;
+  for (const k in it) {
+    if (!Object.prototype.hasOwnProperty.call(it, k)) continue;
+    const m = leastValue((it as Record<string, unknown>)[k]);
+    if (m < 0) continue;
+    n += k.length + 3 + m;
+    fields++;
+  }
+  return fields ? n + fields - 1 : n;
+}
+
 /**
  * The record's JSON text judged a slice at a time: `clear` when it is longer than the limit
  * or holds a pair in clear, `skip` when it cannot be written as text, else `save`. The text
  * of a list of a hundred thousand items takes a slow television most of a second in one
  * piece; its length is the sum of its parts (the items of each list are joined by commas),
- * and a pair in clear sits inside one address, so each piece is judged on its own.
+ * and a pair in clear sits inside one address, so each piece is judged on its own. A record
+ * whose least possible text is already over the limit is cleared before any of it is
+ * written out.
  */
 export function measure(rec: CachedLists, verdict: (v: 'save' | 'clear' | 'skip') => void): Pass {
   const lists = [rec.movies, rec.series, rec.channels];
@@ -362,6 +395,8 @@ export function measure(rec: CachedLists, verdict: (v: 'save' | 'clear' | 'skip'
   let list = -1;
   let at = 0;
   let pieces = 0;
+  let least = 0;
+  let floored = false;
   let answer: 'save' | 'clear' | 'skip' = 'save';
   const piece = function (v: unknown): string | null {
     try {
@@ -377,7 +412,26 @@ export function measure(rec: CachedLists, verdict: (v: 'save' | 'clear' | 'skip'
       if (head === null) { answer = 'skip'; return true; }
       length = head.length;
       if (holdsCredentials(head)) { answer = 'clear'; return true; }
+      least = head.length;
       list = 0;
+    }
+    while (!floored) {
+      if (list >= lists.length) {
+        floored = true;
+        list = 0;
+        at = 0;
+        break;
+      }
+      const items = Array.isArray(lists[list]) ? lists[list] : [];
+      if (at >= items.length) {
+        list++;
+        at = 0;
+        continue;
+      }
+      const end = Math.min(items.length, at + MEASURE_CHUNK);
+      for (; at < end; at++) least += leastText(items[at]) + (at ? 1 : 0);
+      if (least > MAX_TEXT) { answer = 'clear'; return true; }
+      if (Date.now() >= until) return false;
     }
     while (list < lists.length) {
       const items = Array.isArray(lists[list]) ? lists[list] : [];

@@ -12,6 +12,7 @@ import { sym } from './symbols';
 import { nav, setMenu } from './peers';
 import { fsBrand, NO_GENRE } from './live';
 import { FB_LIVE, FB_TOMORROW, kickoff, MATCH_LIVE } from './state';
+import { swapAll } from './text';
 import { App } from '../shell/app/core';
 import type { Channel } from '../types';
 
@@ -94,7 +95,14 @@ function qualityOf(w: string): number | undefined {
 
 /** Broadcaster key: the accent-free lower-case name with single blanks. */
 export function bcKey(name: unknown): string {
-  return Screens.m.norm(name).replace(/\s+/g, ' ');
+  return spacedOnce(Screens.m.norm(name));
+}
+
+// Runs of blanks as one space; a name that has none is answered as it came.
+const ODD_BLANKS = /[^\S ]| {2}/;
+const BLANKS = /\s+/;
+function spacedOnce(normed: string): string {
+  return ODD_BLANKS.test(normed) ? swapAll(normed, BLANKS, ' ') : normed;
 }
 
 Screens.chParse = function (name) {
@@ -143,28 +151,6 @@ function parseNormed(normed: string): ChannelKey {
   return key;
 }
 
-type FbChannel = Channel & { _bk?: string; _kid?: boolean; _cn?: string; _ck?: ChannelKey };
-
-/**
- * The parsed key and marks of a catalogue channel, worked out once per record. Lists
- * repeat names (one per region or quality copy): `same` shares the key of a name met
- * before; keys are never changed once made.
- */
-function chKey(c: FbChannel, same?: Record<string, ChannelKey>): ChannelKey {
-  if (c._ck === undefined) {
-    if (c._cn === undefined) c._cn = Screens.m.norm(c.name);
-    c._bk = c._cn.replace(/\s+/g, ' ');
-    c._kid = KIDS.test(c._cn);
-    let k = same ? same[c._cn] : undefined;
-    if (!k) {
-      k = parseNormed(c._cn);
-      if (same) same[c._cn] = k;
-    }
-    c._ck = k;
-  }
-  return c._ck;
-}
-
 function nameOf(b: unknown): string {
   if (b == null) return '';
   if (typeof b === 'string') return b;
@@ -189,6 +175,12 @@ function broadcasters(match: any): string[] {
 // finds. Parsing that many names takes longer than one frame on a television, so a big
 // list is indexed in slices that yield to key presses; the lines drawn meanwhile are
 // filled in when it is done.
+//
+// What is kept per channel is its key, by position in the index, and nothing on the
+// channel itself: a normalised name and broadcaster key on each of 60,000 records cost a
+// television megabytes. The broadcaster key is worked out again for the few channels an
+// override can name (those of the override's family: an equal key gives an equal
+// family), and the children's mark only decides where a channel is filed.
 
 type Positions = Record<string, number[]>;
 
@@ -196,9 +188,13 @@ interface ChannelIndex {
   /** The visible channel list indexed; a new catalogue or a lock change brings another. */
   list: Channel[];
   done: number;
-  /** Positions by family and by family without its region word. */
+  /** Each channel's key, by position. */
+  keys: ChannelKey[];
+  /** Positions by family and by family without its region word (children's channels left out). */
   fam: Positions;
   base: Positions;
+  /** Children's channels and channels without a family, by family: only an override takes them. */
+  aside: Positions;
   /** Keys by normalised name while indexing. */
   same: Record<string, ChannelKey>;
   timer: ReturnType<typeof setTimeout> | null;
@@ -227,8 +223,10 @@ function currentIndex(): ChannelIndex {
     chIndex = {
       list,
       done: 0,
+      keys: [],
       fam: Object.create(null),
       base: Object.create(null),
+      aside: Object.create(null),
       same: Object.create(null),
       timer: null,
     };
@@ -237,13 +235,19 @@ function currentIndex(): ChannelIndex {
 }
 
 function indexSome(ix: ChannelIndex, until: number): void {
-  const list = ix.list as FbChannel[];
+  const list = ix.list;
   const end = Math.min(list.length, until);
   for (let i = ix.done; i < end; i++) {
-    const c = list[i];
-    const k = chKey(c, ix.same);
+    const normed = Screens.m.norm(list[i].name);
+    // Lists repeat names (one per region or quality copy): they share one key.
+    let k = ix.same[normed];
+    if (!k) k = ix.same[normed] = parseNormed(normed);
+    ix.keys[i] = k;
     // Children's channels never carry a match: they are left out of the families.
-    if (c._kid || !k.fam) continue;
+    if (!k.fam || KIDS.test(normed)) {
+      positions(ix.aside, k.fam, i);
+      continue;
+    }
     positions(ix.fam, k.fam, i);
     if (k.base) positions(ix.base, k.base, i);
   }
@@ -360,22 +364,36 @@ function union(lists: number[][]): number[] {
   return out;
 }
 
+/**
+ * Positions of the channels whose broadcaster key is one of the names', in catalogue
+ * order. Only channels of those names' families can have it.
+ */
+function overrideChannels(ix: ChannelIndex, names: string[]): number[] {
+  const want: Record<string, 1> = Object.create(null);
+  const fams: Record<string, 1> = Object.create(null);
+  const lists: number[][] = [];
+  for (let i = 0; i < names.length; i++) {
+    want[bcKey(names[i])] = 1;
+    const f = Screens.chParse(names[i]).fam;
+    if (fams[f] === 1) continue;
+    fams[f] = 1;
+    if (ix.fam[f]) lists.push(ix.fam[f]);
+    if (ix.aside[f]) lists.push(ix.aside[f]);
+  }
+  const maybe = union(lists);
+  const at: number[] = [];
+  for (let i = 0; i < maybe.length; i++) if (want[bcKey(ix.list[maybe[i]].name)] === 1) at.push(maybe[i]);
+  return at;
+}
+
 /** Positions of the channels that carry one broadcaster, in catalogue order. */
 function broadcasterChannels(mm: MatchMemo, name: string, anyNumber: boolean): number[] {
   const memoKey = (anyNumber ? '*' : '=') + name;
   const known = mm.found[memoKey];
   if (known) return known;
   const ix = mm.ix;
-  const chans = ix.list as FbChannel[];
   const ov = overrideFor(name);
-  if (ov) {
-    // Overrides are rare: a pass over the list, once per broadcaster and answer.
-    const want: Record<string, 1> = Object.create(null);
-    for (let i = 0; i < ov.length; i++) want[bcKey(ov[i])] = 1;
-    const at: number[] = [];
-    for (let i = 0; i < chans.length; i++) if (want[chans[i]._bk as string] === 1) at.push(i);
-    return (mm.found[memoKey] = at);
-  }
+  if (ov) return (mm.found[memoKey] = overrideChannels(ix, ov));
   // A channel is of the key's family when its family, or its family without the region
   // word, is the key's family; with exact numbers, at the key's number too.
   const keys = lookupKeys(mm, name, anyNumber);
@@ -391,27 +409,28 @@ function broadcasterChannels(mm: MatchMemo, name: string, anyNumber: boolean): n
         continue;
       }
       const same: number[] = [];
-      for (let j = 0; j < l.length; j++) if ((chans[l[j]]._ck as ChannelKey).num === key.num) same.push(l[j]);
+      for (let j = 0; j < l.length; j++) if (ix.keys[l[j]].num === key.num) same.push(l[j]);
       lists.push(same);
     }
   }
   return (mm.found[memoKey] = union(lists));
 }
 
-/** Adds the channels of one broadcaster that no earlier broadcaster took. */
-function gameFind(mm: MatchMemo, name: string, found: Channel[], taken: Record<string, 1>, anyNumber: boolean): void {
+/** Adds the positions of the channels of one broadcaster that no earlier broadcaster took. */
+function gameFind(mm: MatchMemo, name: string, found: number[], taken: Record<string, 1>, anyNumber: boolean): void {
   const at = broadcasterChannels(mm, name, anyNumber);
   const chans = mm.ix.list;
   for (let i = 0; i < at.length; i++) {
-    const c = chans[at[i]];
-    if (taken[c.id]) continue;
-    taken[c.id] = 1;
-    found.push(c);
+    const id = chans[at[i]].id;
+    if (taken[id]) continue;
+    taken[id] = 1;
+    found.push(at[i]);
   }
 }
 
 function targetOf(mm: MatchMemo, names: string[]): GameTarget {
-  const found: Channel[] = [];
+  const chans = mm.ix.list;
+  const found: number[] = [];
   const taken: Record<string, 1> = {};
   const ott: string[] = [];
   for (let i = 0; i < names.length; i++) {
@@ -425,12 +444,12 @@ function targetOf(mm: MatchMemo, names: string[]): GameTarget {
     const piles: Record<number, Channel[]> = {};
     const ranks: number[] = [];
     for (let i = 0; i < found.length; i++) {
-      const q = chKey(found[i] as FbChannel).q;
+      const q = mm.ix.keys[found[i]].q;
       if (!piles[q]) {
         piles[q] = [];
         ranks.push(q);
       }
-      piles[q].push(found[i]);
+      piles[q].push(chans[found[i]]);
     }
     ranks.sort(function (a, b) { return a - b; });
     let channels: Channel[] = [];
@@ -445,7 +464,7 @@ function targetOf(mm: MatchMemo, names: string[]): GameTarget {
   let best = '';
   let top = 0;
   for (let i = 0; i < found.length; i++) {
-    const g = (found[i].genre as string) || NO_GENRE;
+    const g = (chans[found[i]].genre as string) || NO_GENRE;
     counts[g] = (counts[g] || 0) + 1;
     if (counts[g] > top) {
       top = counts[g];

@@ -9,6 +9,7 @@ import { app, focusFirst, setMenu } from './peers';
 import { Flags } from '../flags';
 import { sliced, walker, type Pass } from '../slices';
 import { ACT } from '../shell/app/actions';
+import { swapAll } from './text';
 import type { Channel, Title } from '../types';
 
 declare module './core' {
@@ -29,13 +30,15 @@ declare module './core' {
 export const GS_CAP = 30;
 const LITE_DELAY = 250;
 
+const NOT_WORD = /[^a-z0-9]+/;
+
 type Keyed = { _sk?: string; _sw?: string; title?: unknown; name?: unknown };
 
 /** The item's search key: its title (or name) normalised, letters and digits only. */
 export function searchKey(item: Keyed): string {
   let k = item._sk;
   if (k === undefined) {
-    k = Screens.m.norm(item.title || item.name || '').replace(/[^a-z0-9]+/g, '');
+    k = swapAll(Screens.m.norm(item.title || item.name || ''), NOT_WORD, '');
     item._sk = k;
   }
   return k;

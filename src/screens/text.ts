@@ -120,6 +120,16 @@ export function foldAccents(lower: string): string {
   return lower.replace(FOLD_RE, (c) => FOLD[c]);
 }
 
+/**
+ * `text` with every run `re` matches replaced by `by`, as one text. A replace hands back a
+ * chain of the pieces between the matches, which the engine keeps as they are: a text kept
+ * on each of a hundred thousand items costs several times its length that way. `re` must
+ * capture nothing and never match the empty text.
+ */
+export function swapAll(text: string, re: RegExp, by: string): string {
+  return text.split(re).join(by);
+}
+
 const HAS_NFD = typeof (String.prototype as { normalize?: unknown }).normalize === 'function';
 const MARKS = /[\u0300-\u036f]/g;
 const NON_ASCII = /[^\u0000-\u007f]/;
@@ -129,7 +139,7 @@ Screens.m.norm = function (v) {
   // Most names of a list are plain ASCII, which decomposition leaves as it is: the test
   // is far cheaper than decomposing tens of thousands of names.
   if (!NON_ASCII.test(s)) return s.trim();
-  return (HAS_NFD ? s.normalize('NFD').replace(MARKS, '') : foldAccents(s)).trim();
+  return (HAS_NFD ? swapAll(s.normalize('NFD'), MARKS, '') : foldAccents(s)).trim();
 };
 
 Screens.m.metaLine = function (parts) {

@@ -182,6 +182,15 @@ describe('matching a match to the channels of the list', () => {
     expect(names(target('SporTV 2').channels)).toEqual(['SporTV 2 HD']);
   });
 
+  it('an override also takes children\'s channels and names without a family, in catalogue order', async () => {
+    setCatalogue({ movies: [], series: [], channels: [ch('HD'), ch('SporTV 2 HD'), ch('Disney  XD'), ch('Canal Jogo Extra'), ch('Disney XD 2'), ch('Jogo\tExtra')] });
+    await loadFootball({ games: [], aliases: [], overrides: { 'sportv 2': ['DISNEY XD', 'jogo extra', 'hd', 'canal jogo extra'] } });
+    expect(names(target('SporTV 2').channels)).toEqual(['HD', 'Disney  XD', 'Canal Jogo Extra', 'Jogo\tExtra']);
+    // Without it, neither a children's channel nor a bare quality word is a match.
+    await loadFootball({ games: [], aliases: [], overrides: {} });
+    expect(names(target('SporTV 2').channels)).toEqual(['SporTV 2 HD']);
+  });
+
   it('gameChannels gives the target channels; a new catalogue is parsed afresh', () => {
     setCatalogue({ movies: [], series: [], channels: [ch('TNT HD')] });
     expect(names(Screens.gameChannels({ channels: [{ name: 'TNT' }] }))).toEqual(['TNT HD']);

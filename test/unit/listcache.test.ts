@@ -8,7 +8,7 @@ import { Store } from '../../src/data/store';
 import { Creds } from '../../src/data/creds';
 import { App } from '../../src/shell/app';
 import {
-  ListCache, cacheKey, clearCache, readRecord, saveRecord, applies, measure, MAX_TEXT, TEXT_FALLBACK, TEXT_UPDATED, type CachedLists,
+  ListCache, cacheKey, clearCache, readRecord, saveRecord, applies, measure, leastText, MAX_TEXT, TEXT_FALLBACK, TEXT_UPDATED, type CachedLists,
 } from '../../src/data/listcache';
 import { setCatalogue } from '../../src/screens/catalogue';
 import type { ApiError } from '../../src/types';
@@ -423,6 +423,36 @@ describe('television, judging the record a slice at a time', () => {
     [MAX_TEXT + 1, 'clear'],
   ])('a record of %i characters: %s', async (size, verdict) => {
     expect(await judged(sized(size))).toBe(verdict);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    // [case, item, the least text is the whole text]
+    ['a plain record', { id: 'c1', type: 'live', number: 101, name: 'Globo HD', gi: 0, progress: 0.5 }, true],
+    ['texts to escape', { name: 'A "B" \\ C\n', plot: '\u0001\u2028' }, false],
+    ['letters outside ASCII', { title: 'Ação é 日本 😀' }, true],
+    ['numbers JSON writes as null or in exponent form', { a: NaN, b: Infinity, c: -0, d: 1e21, e: 5e-7 }, true],
+    ['booleans, null and nested values', { a: true, b: false, c: null, d: [1, 2], e: { x: 1 }, f: [] }, false],
+    ['fields the text leaves out', { a: undefined, b: () => 1, id: 'x' }, true],
+    ['a date', { at: new Date(0) }, false],
+    ['no fields', {}, true],
+    ['not a record', 'texto', true],
+  ])('the least text of %s is never longer than its JSON', (_, item, exact) => {
+    const real = JSON.stringify(item).length;
+    expect(leastText(item)).toBeLessThanOrEqual(real);
+    if (exact) expect(leastText(item)).toBe(real);
+  });
+
+  it('a record whose lengths alone pass the limit is cleared before any item is written out', async () => {
+    const rec = sized(MAX_TEXT + 1);
+    const items: unknown[] = [...rec.movies, ...rec.channels];
+    const real = JSON.stringify;
+    const written: unknown[] = [];
+    stub(JSON, 'stringify', ((v: unknown, ...rest: never[]) => {
+      if (Array.isArray(v) && v.some((x) => items.indexOf(x) >= 0)) written.push(v);
+      return real(v, ...rest);
+    }) as typeof JSON.stringify);
+    expect(await judged(rec)).toBe('clear');
+    expect(written).toEqual([]);
   });
 
   it('a pair in clear deep inside a list clears the record', async () => {

@@ -14,7 +14,7 @@ import {
   DEV_PASS_FIELD, DEV_URL_FIELD, DEV_USER_FIELD, KIND_XTREAM, LITE_MARK, NO_LIST_WORD, SERVED_MARK, STATUS_DEVICE,
   STATUS_FIELD, STATUS_PREPARING,
 } from '../wire.js';
-import type { ApiError, ProviderError } from '../../types';
+import type { ApiError, ProviderError, SeriesRef } from '../../types';
 import { API, currentList, isRecord, manualOpen, now, plPart, sessionToken } from './core';
 import { book } from './account';
 import { request, PREP_WAIT_FIELD } from './request';
@@ -273,11 +273,15 @@ function dispatch(load: Load, a: any): Promise<any> {
   if (load.kind === 'series' && Array.isArray(a)) {
     for (let i = 0; i < a.length; i++) {
       const it = a[i];
-      if (it && it[SERVED_MARK]) it._xt = { panel: 1 };
+      if (it && it[SERVED_MARK]) it._xt = PANEL_REF;
     }
   }
   return Promise.resolve(a);
 }
+
+// One reference for every served series: nothing writes into a reference without a pair
+// index, and twenty thousand copies of it cost a television a third of a megabyte.
+const PANEL_REF: SeriesRef = { panel: 1 };
 
 function deviceFailure(load: Load, f: DevFailure, answer: unknown): Promise<any> {
   if (load.path.indexOf(DEVICE_MARK) < 0) return Promise.reject(f);
