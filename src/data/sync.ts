@@ -113,7 +113,11 @@ function indexReady(): boolean {
   const add = (it: KeyItem | null | undefined) => {
     if (!it || it.id == null) return;
     const k = Sync.key(it);
-    if (k && !Object.prototype.hasOwnProperty.call(next, k)) next[k] = String(it.id);
+    if (!k || Object.prototype.hasOwnProperty.call(next, k)) return;
+    // An item found under its own key is answered before the index is asked: most films and
+    // channels are, and a hundred thousand entries for them cost a television megabytes.
+    if (findItem(k) === it) return;
+    next[k] = String(it.id);
   };
   const steps = [
     walker(c.movies, add),

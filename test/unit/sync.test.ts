@@ -270,6 +270,23 @@ describe('apply', () => {
     expect(Store.isFav('m999b')).toBe(false);
   });
 
+  it('a key that names one item and keys another goes to the item it keys', () => {
+    // m5 keys as m9 (its address ends in 9) and m9 as m5; m7 keys as itself.
+    const a = { id: 'm5', type: 'movie', title: 'A', stream: 'http://prov.tv/movie/__U0__/__P__/9.mp4' };
+    const b = { id: 'm9', type: 'movie', title: 'B', stream: 'http://prov.tv/movie/__U0__/__P__/5.mp4' };
+    const c = { id: 'm7', type: 'movie', title: 'C', stream: 'http://prov.tv/movie/__U0__/__P__/7.mp4' };
+    catalogue([a, b, c]);
+    Store.setAs(PID, 'progress', {});
+    Sync.apply(PID, { now: serverNow, w: [['m9', 900, 5400, toServer(T0), ''], ['m5', 500, 5400, toServer(T0), ''], ['m7', 700, 5400, toServer(T0), '']] });
+    vi.runAllTimers();
+    Sync.reapply();
+    expect(Store.getAs(PID, 'progress', {})).toEqual({
+      m5: expect.objectContaining({ pos: 900, k: 'm9' }),
+      m9: expect.objectContaining({ pos: 500, k: 'm5' }),
+      m7: expect.objectContaining({ pos: 700, k: 'm7' }),
+    });
+  });
+
   it('a merge that waits for the key index ends as one made with the index at hand', () => {
     const state = { now: serverNow, w: [['e77', 700, 2400, toServer(T0 - 1000), 'Sshow|2|3']] as SyncState['w'], f: [['Sshow', 1, 9], ['m3', 1, 8]] as SyncState['f'] };
     const local = Store.getAs(PID, 'progress', {});
