@@ -100,8 +100,9 @@ test.describe('films through a network blip', () => {
       const path = `/movie/${user}/${pass}/${file}`;
       await post(provider() + '/__control', {
         rules: [
-          // The player gets going on the first bytes; then the connection is reset.
-          { path, exact: true, stream: { mode: 'close', after: FIRST_BYTES, seconds: 3 } },
+          // The player gets going on the first bytes; then the connection is reset. The
+          // silence before the reset leaves a busy machine time to reach the first ready.
+          { path, exact: true, stream: { mode: 'close', after: FIRST_BYTES, seconds: 8 } },
           // Every further connection is reset at once, until the test clears it.
           { path, exact: true, stream: { mode: 'close', after: 0 }, times: 0 },
         ],
