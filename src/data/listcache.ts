@@ -367,7 +367,11 @@ function leastValue(v: unknown): number {
  * every address built from pieces, megabytes on a list of a hundred thousand.
  */
 export function leastText(it: unknown): number {
-  if (!it || typeof it !== 'object') return Math.max(leastValue(it), 4);
+  if (!it || typeof it !== 'object') {
+    // A list writes what JSON leaves out as null.
+    const m = leastValue(it);
+    return m < 0 ? 4 : m;
+  }
   let n = 2;
   let fields = 0;
   for (const k in it) {

@@ -435,9 +435,14 @@ describe('television, judging the record a slice at a time', () => {
     ['fields the text leaves out', { a: undefined, b: () => 1, id: 'x' }, true],
     ['a date', { at: new Date(0) }, false],
     ['no fields', {}, true],
-    ['not a record', 'texto', true],
+    ['a text in place of a record', 'texto', true],
+    ['a one-letter text', 'a', true],
+    ['a number', 0, true],
+    ['a boolean', false, true],
+    ['null', null, true],
+    ['a value a list writes as null', undefined, true],
   ])('the least text of %s is never longer than its JSON', (_, item, exact) => {
-    const real = JSON.stringify(item).length;
+    const real = JSON.stringify([item]).length - 2;
     expect(leastText(item)).toBeLessThanOrEqual(real);
     if (exact) expect(leastText(item)).toBe(real);
   });
