@@ -103,11 +103,13 @@ try {
   forget();
   gc();
   gc();
-  const before = process.memoryUsage().heapUsed;
+  // Typed arrays hold their contents outside the heap: counted all the same.
+  const held = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
+  const before = held();
   await Screens.loadAll();
   gc();
   gc();
-  const kept = process.memoryUsage().heapUsed - before;
+  const kept = held() - before;
 
   const parse = median(loads.map((l) => l.parse));
   const post = median(loads.map((l) => l.post));

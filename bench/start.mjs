@@ -14,7 +14,9 @@
 //   - 100k cold start to the first key ≤ 2× the 1k cold start;
 //   - 100k warm start to the first key ≤ 1.5 s;
 //   - no task after home's first draw longer than 50 ms;
-//   - heap ≤ 1.0× the raw catalogue JSON (100k).
+//   - heap ≤ 1.0× the raw catalogue JSON (100k), after a fresh load once its cache write is
+//     over and after a warm start (the reading 10 s after a fresh load's first key is printed
+//     as well: on the web page it can fall inside the cache write).
 // A benchmark, not a test.
 //   npx vite build --outDir /tmp/dist --logLevel warn && TEVRA_DIST=/tmp/dist node bench/start.mjs [--sizes 1k,100k] [--pages tv,web]
 import { chromium } from '@playwright/test';
@@ -148,14 +150,17 @@ function cacheStored(page, kind) {
   }), CACHE_PROBE[kind]);
 }
 
-/** The page's JS heap after a forced collection. */
+/**
+ * The page's JS heap after a forced collection, with the contents of its typed arrays (held
+ * outside the heap, but the page's memory all the same).
+ */
 async function heapNow(cdp) {
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   // Left on, the heap profiler slows the page's allocations through the next start.
   await cdp.send('HeapProfiler.disable');
-  return heap.usedSize;
+  return heap.usedSize + (heap.backingStorageSize || 0);
 }
 
 /** One start of the page (navigation or reload already begun): its marks and figures. */
@@ -361,8 +366,13 @@ for (const kind of pages) {
   lines.push(`longest task after first draw ${longest ? ms(longest) : 'under 50 ms'} (goal ≤ ${GOALS.taskMs} ms) ${longest <= GOALS.taskMs ? 'met' : 'NOT met'}`);
   const h = big.cold.heap / big.raw;
   const settled = big.cold.settled / big.raw;
+  const warm = big.warm.heap / big.raw;
   // The records as the backend sends them plus what the small page holds besides its records.
   const held = small ? (floors['100k'].records + small.cold.settled - floors['1k'].records) / big.raw : 0;
-  lines.push(`heap ${h.toFixed(2)}× the raw JSON, ${settled.toFixed(2)}× once the cache write is over (goal ≤ ${GOALS.heapRatio}×) ${Math.max(h, settled) <= GOALS.heapRatio ? 'met' : 'NOT met'}; the parsed records alone take ${(floors['100k'].records / big.raw).toFixed(2)}×${held ? ', and with what the 1k page holds besides its records ' + held.toFixed(2) + '×' : ''}`);
+  // Judged on what the page holds after each start: a fresh load once its cache write is
+  // over, and a start from the cache. The reading 10 s after a fresh load's first key is
+  // printed too; on the web page it can fall inside the write, which packs all three lists
+  // before it writes the first part.
+  lines.push(`heap ${settled.toFixed(2)}× the raw JSON after a fresh load (${h.toFixed(2)}× 10 s after its first key), ${warm.toFixed(2)}× after a warm start (goal ≤ ${GOALS.heapRatio}×) ${Math.max(settled, warm) <= GOALS.heapRatio ? 'met' : 'NOT met'}; the parsed records alone take ${(floors['100k'].records / big.raw).toFixed(2)}×${held ? ', and with what the 1k page holds besides its records ' + held.toFixed(2) + '×' : ''}`);
   console.log(kind + ' goals: ' + lines.join('; '));
 }

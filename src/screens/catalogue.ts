@@ -28,8 +28,23 @@ declare module './core' {
 Screens.data = { movies: [], series: [], channels: [] };
 
 let open = false;
-/** The id index once built (while `build` runs, a lookup completes it first). */
-let index = new Map<string, Item>();
+
+/**
+ * The id index: an open-addressed table of positions in the lists it was built from. A Map
+ * of a hundred thousand ids costs a television 1.8 MB; the table costs under a third of
+ * that, and a lookup checks the id of the item it lands on, so it never answers another item.
+ */
+interface IdTable {
+  /** Movies, series, channels, and the episodes of the series in order. */
+  lists: Item[][];
+  /** Per slot: 0 if free, else 1 + position * 4 + list. */
+  slots: Int32Array;
+  mask: number;
+  used: number;
+}
+
+/** The index once built (while `build` runs, a lookup completes it first). */
+let index: IdTable | null = null;
 /** Stub and late episodes added since the last rebuild: they stand above the index. */
 let added = new Map<string, Item>();
 let build: { pass: Pass } | null = null;
@@ -63,6 +78,73 @@ function visible<T extends { genre?: unknown }>(list: T[]): T[] {
   return out;
 }
 
+function hashOf(id: string): number {
+  let h = 0;
+  for (let i = 0; i < id.length; i++) h = (h * 31 + id.charCodeAt(i)) | 0;
+  return h ^ (h >>> 15);
+}
+
+// At most four fifths full: a miss then probes a handful of slots, and one always ends.
+function roomFor(count: number): number {
+  let size = 16;
+  while (size * 4 < count * 5) size *= 2;
+  return size;
+}
+
+function tableFor(lists: Item[][], count: number): IdTable {
+  const size = roomFor(count);
+  return { lists, slots: new Int32Array(size), mask: size - 1, used: 0 };
+}
+
+/** Files position `at` of list `which` under its id; a later entry with the same id wins. */
+function tablePut(t: IdTable, which: number, at: number): void {
+  const id = t.lists[which][at].id;
+  if (typeof id !== 'string') return;
+  const slots = t.slots;
+  let s = hashOf(id) & t.mask;
+  for (;;) {
+    const v = slots[s];
+    if (v !== 0 && tableItem(t, v).id !== id) {
+      s = (s + 1) & t.mask;
+      continue;
+    }
+    slots[s] = 1 + at * 4 + which;
+    if (v === 0 && ++t.used * 5 > slots.length * 4) tableGrow(t);
+    return;
+  }
+}
+
+/** A series given more episodes while the index was being built outgrows the count. */
+function tableGrow(t: IdTable): void {
+  const old = t.slots;
+  const size = roomFor(t.used + 1);
+  t.slots = new Int32Array(size);
+  t.mask = size - 1;
+  for (let i = 0; i < old.length; i++) {
+    const v = old[i];
+    if (v === 0) continue;
+    let s = hashOf(tableItem(t, v).id) & t.mask;
+    while (t.slots[s] !== 0) s = (s + 1) & t.mask;
+    t.slots[s] = v;
+  }
+}
+
+function tableItem(t: IdTable, v: number): Item {
+  return t.lists[(v - 1) & 3][(v - 1) >>> 2];
+}
+
+function tableGet(t: IdTable, id: string): Item | null {
+  const slots = t.slots;
+  let s = hashOf(id) & t.mask;
+  for (;;) {
+    const v = slots[s];
+    if (v === 0) return null;
+    const it = tableItem(t, v);
+    if (it.id === id) return it;
+    s = (s + 1) & t.mask;
+  }
+}
+
 /**
  * The index in the order the lookups rely on (a later entry with the same id wins): films,
  * each series followed by its episodes, channels. Built in slices: a list of a hundred
@@ -72,17 +154,25 @@ function visible<T extends { genre?: unknown }>(list: T[]): T[] {
 function indexBuild(): void {
   if (build) build.pass.cancel();
   const d = Screens.data;
-  const lists: Catalogue = { movies: d.movies, series: d.series, channels: d.channels };
-  const idx = new Map<string, Item>();
-  const put = function (it: Item): void { idx.set(it.id, it); };
+  const eps: Item[] = [];
+  const lists: Item[][] = [d.movies, d.series, d.channels, eps];
+  let count = d.movies.length + d.series.length + d.channels.length;
+  for (let i = 0; i < d.series.length; i++) {
+    const e = d.series[i].episodes;
+    if (e) count += e.length;
+  }
+  const t = tableFor(lists, count);
   const steps = [
-    walker(lists.movies, put),
-    walker(lists.series, function (s: Title) {
-      idx.set(s.id, s);
-      const eps = s.episodes;
-      if (eps) for (let j = 0; j < eps.length; j++) idx.set(eps[j].id, eps[j]);
+    walker(d.movies, function (_it: Item, i: number) { tablePut(t, 0, i); }),
+    walker(d.series, function (s: Title, i: number) {
+      tablePut(t, 1, i);
+      const e = s.episodes;
+      if (e) for (let j = 0; j < e.length; j++) {
+        eps.push(e[j]);
+        tablePut(t, 3, eps.length - 1);
+      }
     }),
-    walker(lists.channels, put),
+    walker(d.channels, function (_it: Item, i: number) { tablePut(t, 2, i); }),
   ];
   let k = 0;
   const job: { pass: Pass } = {
@@ -92,12 +182,12 @@ function indexBuild(): void {
     }, function () {
       if (build !== job) return;
       build = null;
-      index = idx;
+      index = t;
     }),
   };
   build = job;
   added = new Map<string, Item>();
-  index = new Map<string, Item>();
+  index = null;
 }
 
 function lookup(id: string): Item | null {
@@ -106,7 +196,7 @@ function lookup(id: string): Item | null {
   // A lookup before the slices are through builds the rest at once: walking the lists for
   // one id costs about a fifth of the whole index.
   if (build) build.pass.finish();
-  return index.get(id) || null;
+  return index && typeof id === 'string' ? tableGet(index, id) : null;
 }
 
 /** Whether the id index is complete (tests, and callers that want to wait for it). */

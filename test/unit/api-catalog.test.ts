@@ -97,6 +97,26 @@ describe('catalogue loader', () => {
     expect(a.ok!.map((f: { genre: unknown }) => f.genre)).toEqual(genres);
   });
 
+  it('a loaded list keeps the poster address of each item once the pass that shares their starts is through', async () => {
+    const { API } = await load();
+    const shapes = [
+      (i: number) => 'http://img.example.com:8080/img/logo/' + i + '.svg',
+      (i: number) => 'http://img.example.com:8080/img/logo/' + i + '.svg',
+      (i: number) => 'https://other.example.com/p/' + i + '/capa.jpg',
+      (i: number) => 'http://img.example.com:8080/img/logo/',
+      (i: number) => 'http://img.example.com:8080/img/logo/sub/' + i + '.png',
+      (i: number) => 'x' + i,
+      () => 7,
+      () => null,
+      (i: number) => 'sem barra nenhuma, só texto comprido ' + i,
+    ];
+    const posters = Array.from({ length: 300 }, (_, i) => shapes[i % shapes.length](i));
+    await wire.script({ ...MOVIES, status: 200, body: posters.map((poster, i) => ({ ...FILM, id: 'm' + i, poster })), times: 0 });
+    const a = await settle(API.movies());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(a.ok!.map((f: { poster: unknown }) => f.poster)).toEqual(posters);
+  });
+
   it.each([
     ['503 three times: 5 s, 15 s, then final', [{ status: 503 }, { status: 503 }, { status: 503 }], [0, 5, 20], true],
     ['a server wait of 40 s is kept', [{ status: 503, retryAfter: 40 }, { status: 200, body: [] }], [0, 40], false],

@@ -110,6 +110,18 @@ describe('catalogue store', () => {
     expect(Screens.find('nope')).toBeNull();
   });
 
+  it.each([1, 12, 13, 700])('finds each of %i items by id in a full index and nothing for ids it lacks', (n) => {
+    // Ids of every shape a list sends: short, long, letters outside ASCII, digits only, empty.
+    const idOf = (i: number) => (i === 0 ? '' : ['m' + i, String(i), 'ção-' + i, 'x'.repeat(40) + i][i % 4]);
+    const movies: Title[] = [];
+    for (let i = 0; i < n; i++) movies.push(film(idOf(i), 'Ação'));
+    const twin = film(idOf(n - 1), 'Ação');
+    setCatalogue({ movies: movies.concat([twin]), series: [], channels: [] });
+    for (let i = 0; i < n - 1; i++) expect(Screens.find(idOf(i))).toBe(movies[i]);
+    expect(Screens.find(idOf(n - 1))).toBe(twin);
+    for (let i = n; i < n + 50; i++) expect(Screens.find('nope' + idOf(i))).toBeNull();
+  });
+
   describe('id index built in slices', () => {
     let clock = 0;
     beforeEach(() => {
@@ -153,6 +165,18 @@ describe('catalogue store', () => {
       expect(Screens.find('old2999')).toBeNull();
       expect(Screens.find('new0')).toBe(fresh[0]);
       expect(Screens.find('new1999')).toBe(fresh[1999]);
+    });
+
+    it('a series given many more episodes while the index is being built has every one of them found', () => {
+      const s = series('s1', [ep('e0', 's1')]);
+      setCatalogue({ movies: films('m', 3000), series: [s], channels: [] });
+      vi.advanceTimersToNextTimer();
+      for (let i = 1; i <= 1500; i++) s.episodes!.push(ep('e' + i, 's1'));
+      vi.runAllTimers();
+      expect(indexReady()).toBe(true);
+      for (let i = 0; i <= 1500; i++) expect(Screens.find('e' + i)).toBe(s.episodes![i]);
+      expect(Screens.find('m2999')).toBe(full.movies[2999]);
+      expect(Screens.find('e1501')).toBeNull();
     });
 
     it('an episode added while the index is being built stands above the catalogue entry', () => {

@@ -37,6 +37,32 @@ describe('pack and unpack', () => {
     expect(unpack(pack([{ s: 'a' }, { s: 'http://host:80/live/u/p/9.ts' }]))).toEqual([{ s: 'a' }, { s: 'http://host:80/live/u/p/9.ts' }]);
   });
 
+  it('leaves every record it packs holding the same texts', () => {
+    const recs = [
+      { stream: 'http://host:80/live/u/p/1.ts', poster: 'http://img:80/logo/1.png', plot: 'um texto longo com / no meio dele' },
+      { stream: 'http://host:80/live/u/p/2.ts', poster: 'http://img:80/logo/2.png', plot: 'outro texto longo com / no meio' },
+      { stream: 'http://host:80/live/u/p/', poster: '\u0001http://img:80/logo/3.png', plot: 'http://host:80/live/u/p/3.ts' },
+    ];
+    const before = JSON.parse(JSON.stringify(recs));
+    const p = pack(recs);
+    expect(recs).toEqual(before);
+    expect(unpack(p)).toEqual(before);
+  });
+
+  it('gives each record back with its own keys only, in the list\'s key order, over many records', () => {
+    const recs: Array<Record<string, unknown>> = [];
+    for (let i = 0; i < 700; i++) {
+      const r: Record<string, unknown> = { id: 'c' + i, name: 'Canal ' + i, n: i, ok: i % 2 === 0 };
+      if (i % 7 === 3) delete r.name;
+      if (i % 11 === 5) r.extra = { deep: [i] };
+      recs.push(r);
+    }
+    const back = unpack(pack(recs)) as Array<Record<string, unknown>>;
+    const order = ['id', 'name', 'n', 'ok', 'extra'];
+    expect(back.map((r) => Object.keys(r))).toEqual(recs.map((r) => order.filter((k) => k in r)));
+    expect(back).toEqual(recs);
+  });
+
   // Four times the count of distinct texts must be below the number of records.
   it.each([[200, true], [249, true], [250, false], [260, false]])('1000 records with %i distinct genres use the dictionary: %s', (distinct, dict) => {
     const recs = Array.from({ length: 1000 }, (_, i) => ({ genre: 'g' + (i % distinct), n: i }));

@@ -21,6 +21,8 @@ export const M_ESCAPE = '\u0005';
 export const OBJECT_DEFAULT = M_OBJECT;
 
 const DICT_TEXT_MAX = 60;
+/** Blank records parsed at a time by `unpack`. */
+const BLANKS = 256;
 const DICT_COUNT_MAX = 4000;
 const PREFIX_MIN_LENGTH = 25;
 const PREFIX_MIN_SLASH = 9;
@@ -132,14 +134,14 @@ export function packer(records: unknown[]): Packer {
         has[i] = true;
         // The default is stored escaped; compare the value in the same form.
         if (sameDefault(escaped(x), def[i]) && !isObj(x)) continue;
-        out.push(i, packValue(i, x));
+        out.push(i, packValue(i, x, rec, k));
       }
     }
     for (let i = 0; i < keys.length; i++) if (!has[i]) out.push(i, M_ABSENT);
     rows.push(out);
   }
 
-  function packValue(i: number, x: unknown): unknown {
+  function packValue(i: number, x: unknown, rec: Rec, k: string): unknown {
     if (typeof x === 'string') {
       if (dict![i] && x.length <= DICT_TEXT_MAX) {
         const tk = i + '\n' + x;
@@ -151,8 +153,14 @@ export function packer(records: unknown[]): Packer {
       if (x.length >= PREFIX_MIN_LENGTH && slash >= PREFIX_MIN_SLASH) {
         const head = x.slice(0, slash + 1);
         let p = preIndex[head];
+        const rest = x.slice(slash + 1);
         if (p === undefined) { p = pre.length; preIndex[head] = p; pre.push(head); }
-        return M_PREFIX + p + '|' + x.slice(slash + 1);
+        // Reading an address held as a shared start and its own end makes the engine keep
+        // a joined copy beside them (3.6 MB more on a list of a hundred thousand): the same
+        // text as the table's start and the end lets that copy go. A start not seen before
+        // shares nothing yet, and the value stays as it is.
+        else rec[k] = pre[p] + rest;
+        return M_PREFIX + p + '|' + rest;
       }
       return escaped(x);
     }
@@ -251,6 +259,17 @@ export function unpack(p: unknown): unknown[] | null {
   for (let i = 0; i < n; i++) mark.push(-1);
   const out: Rec[] = [];
   const rows = pl.rows as unknown[];
+  // A record that grows key by key keeps all but its first few keys in a second block of
+  // the engine's, 16 bytes more a record than a parsed one (1.6 MB on a list of a hundred
+  // thousand). Records that hold every key are therefore taken from parsed lists of blank
+  // records of the list's layout, then filled.
+  const blank: Rec = {};
+  let anyKey = false;
+  for (let i = 0; i < n; i++) if (usable[i]) { blank[keys[i]] = null; anyKey = true; }
+  const per = Math.min(BLANKS, rows.length);
+  const blanks = anyKey ? '[' + new Array(per + 1).join(JSON.stringify(blank) + ',').slice(0, -1) + ']' : '';
+  let batch: Rec[] = [];
+  let taken = 0;
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
     if (!Array.isArray(row)) return null;
@@ -261,7 +280,18 @@ export function unpack(p: unknown): unknown[] | null {
         vals[i] = row[j + 1];
       }
     }
-    const rec: Rec = {};
+    let whole = !!blanks;
+    for (let i = 0; i < n && whole; i++) {
+      if (usable[i]) whole = mark[i] === r ? vals[i] !== M_ABSENT : def[i] !== OBJECT_DEFAULT;
+    }
+    let rec: Rec;
+    if (whole) {
+      if (taken === batch.length) {
+        batch = JSON.parse(blanks) as Rec[];
+        taken = 0;
+      }
+      rec = batch[taken++];
+    } else rec = {};
     for (let i = 0; i < n; i++) {
       if (!usable[i]) continue;
       if (mark[i] === r) {
