@@ -99,14 +99,19 @@ try {
   if (!Screens.find(lists.movies[0].id)) throw new Error('the id index does not know the first film');
 
   // Heap kept by one loaded catalogue: the lists (held by the store and the loader's memo),
-  // the visible lists and the id index. The answer texts are held on both sides.
+  // the visible lists and the id index. The answer texts are held on both sides. The loads
+  // above answer from memory at once, so the passes a load leaves to run in slices behind
+  // it (the id index, the poster starts) are let through first, before each reading.
+  const background = () => new Promise((ok) => setTimeout(ok, 1000));
   forget();
+  await background();
   gc();
   gc();
   // Typed arrays hold their contents outside the heap: counted all the same.
   const held = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
   const before = held();
   await Screens.loadAll();
+  await background();
   gc();
   gc();
   const kept = held() - before;

@@ -6,7 +6,7 @@
 // leaves here with its provider credentials stripped.
 import { Store } from '../store';
 import { Creds } from '../creds';
-import { sliced, walker, type Pass } from '../../slices';
+import { shareHeads } from '../heads';
 import { DevCat } from '../devcat';
 import { Flags, rootHas } from '../../flags';
 import { Screens } from '../../screens/core';
@@ -352,33 +352,6 @@ export function shareGenres(list: unknown[]): void {
     else it.genre = one;
   }
 }
-
-/**
- * Gives every poster address of a list the start it shares with the one before it, held
- * once: the addresses of a list differ only after their last slash, and the engine then
- * keeps each as that shared start and its own few characters, instead of forty-odd
- * characters of its own (about 1.6 MB on a list of a hundred thousand). The value is the
- * same text; only how it is held changes, so the pass runs in slices behind the start.
- * Once per list: reading an address joins its pieces again.
- */
-export function shareHeads(list: unknown[]): Pass {
-  let head = '';
-  return sliced(walker(list, function (v) {
-    const it = v as { poster?: unknown } | null;
-    const a = it && typeof it === 'object' ? it.poster : null;
-    if (typeof a !== 'string' || a.length < HEAD_MIN) return;
-    if (!head || a.lastIndexOf(head, 0) !== 0) {
-      const slash = a.lastIndexOf('/');
-      if (slash < HEAD_MIN_SLASH) return;
-      head = a.slice(0, slash + 1);
-    }
-    if (a.length > head.length) (it as { poster: string }).poster = head + a.slice(head.length);
-  }));
-}
-
-// Shorter addresses are not worth a shared start (one of under 13 characters is copied whole).
-const HEAD_MIN = 24;
-const HEAD_MIN_SLASH = 8;
 
 function load(kind: Kind): Promise<any> {
   if (API.isDemo) return demo(demoList(kind));

@@ -3,6 +3,7 @@
 // a few hundred genre texts; storing them as they are overflows small television quotas
 // and takes seconds to parse. Here a record becomes a flat row of (key index, value) pairs
 // that leaves out defaults and points into three shared tables.
+import { END_MAX, ownText } from '../heads';
 
 /** A value is taken from the prefix table: marker, index, `|`, rest. */
 export const M_PREFIX = '\u0001';
@@ -154,12 +155,12 @@ export function packer(records: unknown[]): Packer {
         const head = x.slice(0, slash + 1);
         let p = preIndex[head];
         const rest = x.slice(slash + 1);
-        if (p === undefined) { p = pre.length; preIndex[head] = p; pre.push(head); }
+        if (p === undefined) { p = pre.length; preIndex[head] = p; pre.push(ownText(head)); }
         // Reading an address held as a shared start and its own end makes the engine keep
         // a joined copy beside them (3.6 MB more on a list of a hundred thousand): the same
         // text as the table's start and the end lets that copy go. A start not seen before
         // shares nothing yet, and the value stays as it is.
-        else rec[k] = pre[p] + rest;
+        else if (rest.length <= END_MAX) rec[k] = pre[p] + rest;
         return M_PREFIX + p + '|' + rest;
       }
       return escaped(x);
