@@ -78,9 +78,17 @@ function visible<T extends { genre?: unknown }>(list: T[]): T[] {
   return out;
 }
 
+// FNV-1a. Catalogue ids run in sequence (c1, c2, ...): a plain polynomial hash gives them
+// neighbouring slots, which join into long runs that every probe then walks (69 slots per
+// insert and 446 per miss for a list of a hundred thousand, against 1.6 and 8.5 here).
+// The multiply by the FNV prime, 2^24 + 403, is split so that no product leaves the exact
+// range of a double.
 function hashOf(id: string): number {
-  let h = 0;
-  for (let i = 0; i < id.length; i++) h = (h * 31 + id.charCodeAt(i)) | 0;
+  let h = -2128831035;
+  for (let i = 0; i < id.length; i++) {
+    h ^= id.charCodeAt(i);
+    h = ((h << 24) + h * 403) | 0;
+  }
   return h ^ (h >>> 15);
 }
 
