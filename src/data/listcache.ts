@@ -12,6 +12,7 @@
 import { API } from './api';
 import { Store } from './store';
 import { Creds } from './creds';
+import { ADDRESSES, shareHeads } from './heads';
 import { Vault } from './vault';
 import { Device } from './device';
 import { Flags } from '../flags';
@@ -325,7 +326,7 @@ function keep(k: string, col: Collector): void {
   };
   if (st.web) {
     seal();
-    saveRecord(rec);
+    saveRecord(rec).then(function () { shareAgain(rec); });
     return;
   }
   if (st.saveTimer) clearTimeout(st.saveTimer);
@@ -340,10 +341,21 @@ function keep(k: string, col: Collector): void {
     const pass = measure(rec, function (verdict) {
       measuring = null;
       if (verdict === 'clear') clearCache();
-      else if (verdict === 'save' && k === cacheKey()) saveRecord(rec);
+      else if (verdict === 'save' && k === cacheKey()) saveRecord(rec).then(function () { shareAgain(rec); });
     });
     if (!pass.done()) measuring = pass;
   }, SAVE_DELAY_MS);
+}
+
+/**
+ * Writing the record out (the measure's text, the database's copy) read every address and
+ * left the engine holding each joined beside its pieces: shared starts let the joined
+ * copies go again.
+ */
+function shareAgain(rec: CachedLists): void {
+  shareHeads(rec.movies, ADDRESSES);
+  shareHeads(rec.series, ADDRESSES);
+  shareHeads(rec.channels, ADDRESSES);
 }
 
 /** Items turned into text per step of the measure. */

@@ -49,7 +49,7 @@ const backend = {
       movies: [{ id: 'm' + gen, type: 'movie', title: 'Filme ' + gen, genre: 'Ação', gi: 0 }],
       series: [{ id: 's' + gen, type: 'series', title: 'Série ' + gen, genre: 'Drama', gi: 0 }],
       // As the loader hands them over: the provider's pair is in the table, not in the address.
-      channels: [{ id: 'c' + gen, type: 'live', name: 'Canal ' + gen, number: 101, genre: 'Notícias', gi: 0, stream: Creds.strip(liveAddress(gen)) }],
+      channels: [{ id: 'c' + gen, type: 'live', name: 'Canal ' + gen, number: 101, genre: 'Notícias', gi: 0, poster: 'http://p.example/img/logo/' + gen + '.png', stream: Creds.strip(liveAddress(gen)) }],
     };
   },
 };
@@ -183,6 +183,11 @@ describe('television', () => {
     // With its table, sealed for this device, bound to the provider's origin.
     expect(Creds.unseal(rec!.c!)).toEqual(expect.arrayContaining([{ u: 'joao', p: 's3nha', o: 'http://p.example:80' }]));
     expect(Store.get('abCont', '')).toBe('cat');
+    // The lists in memory, their addresses given shared starts again after the save, still
+    // hold the same texts, and the channel still plays.
+    await run(1000);
+    expect(Screens.data.channels).toEqual(backend.lists(1).channels);
+    expect(playable()).toBe(liveAddress(1));
     // A fresh load whose session changed while it ran is not kept.
     await clearCache();
     backend.gen = 2;
