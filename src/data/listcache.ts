@@ -297,7 +297,8 @@ function serve(rec: CachedLists): Promise<void> {
   st.serving = rec;
   const p = realLoad();
   const done = function () { if (st.serving === rec) st.serving = null; };
-  return p.then(function () { done(); }, function (e) { done(); throw e; });
+  // The database gives every address back as one text of its own.
+  return p.then(function () { done(); shareAgain(rec); }, function (e) { done(); throw e; });
 }
 
 interface Collector {

@@ -559,6 +559,11 @@ describe('browser build', () => {
     expect(backend.calls).toEqual([]);
     expect(shown()).toEqual(['m0']);
     expect(playable()).toBe(liveAddress(0));
+    // Once the served lists' addresses have their shared starts again: the same texts.
+    await run(1000);
+    expect(backend.calls).toEqual([]);
+    expect(Screens.data.channels).toEqual(backend.lists(0).channels);
+    expect(playable()).toBe(liveAddress(0));
   });
 });
 
