@@ -164,9 +164,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   const big = res[res.length - 1];
   const small = res[0];
-  // The goal is held to the issue's own measure, 30 presses run back to back. The frame
-  // figure adds the page's style, layout and paint, which do not grow with the list: it is
-  // printed against the small list's, without a verdict.
+  // The goal is held to the measure its figure to beat came from, 30 presses run back to
+  // back. The frame figure adds the page's style, layout and paint, which do not grow with
+  // the list: it is printed against the small list's, without a verdict.
   const ok = big.handler <= GOAL_MS;
   console.log('goal: ≤ ' + GOAL_MS + ' ms per press at ' + big.n + ' channels (30 presses back to back): handler ' + (big.handler / GOAL_MS).toFixed(2) + '× of the goal, ' +
     (ok ? 'met' : 'NOT met') + '; with its painted frame ' + f(big.frame) + ' = ' + (big.frame / small.frame).toFixed(2) + '× the ' + small.n + '-channel frame (no goal)');
