@@ -76,8 +76,10 @@ test.describe('films through a network blip', () => {
       await openPage(page);
       await open(page, providerPublic() + path, false);
       await readyCount(page, 1);
-      // The stall: the picture stops where the data ran out, the connection still open.
-      await expect.poll(async () => (await events(page, 'buffering')).slice(-1)[0], { timeout: 20000 }).toBe(true);
+      // The stall: the picture stops where the data ran out, the connection still open. A
+      // busy machine can pause the first second once while the player catches up: that is
+      // not the stall.
+      await expect.poll(async () => (await events(page, 'buffering')).slice(-1)[0] === true && (await position(page)) > 1, { timeout: 20000 }).toBe(true);
       const at = await position(page);
       expect(at).toBeGreaterThan(1);
       await page.clock.fastForward(STUCK_MS - 2000);
